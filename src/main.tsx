@@ -1,0 +1,42 @@
+import { render } from 'preact';
+import '@fontsource/almarai/300.css';
+import '@fontsource/almarai/400.css';
+import '@fontsource/almarai/700.css';
+import './theme.css';
+import { registry } from './platform/registry';
+import { registerPlatformServices } from './platform/platformServices';
+import { MyHttpOverrides } from './platform/http/MyHttpOverrides';
+import { Constants } from './constants';
+import { AppSetting } from './setting';
+import { Lumaramain, openRoutes } from './Lumaramain';
+import { log } from './platform/log';
+
+/** Registers the two app-wide services, in order, each once it is ready. */
+export async function setupServices(): Promise<void> {
+  const constants = await new Constants().init();
+  registry.put(Constants, constants, { permanent: true });
+  const setting = await new AppSetting().initPreparing();
+  registry.put(AppSetting, setting, { permanent: true });
+}
+
+/** The process entry: platform services, the HTTP client factory, the app-wide services, then the root. */
+export async function main(): Promise<void> {
+  registerPlatformServices(registry);
+  MyHttpOverrides.install();
+  await setupServices();
+  openRoutes();
+  const root = document.getElementById('root');
+  if (root) render(<Lumaramain />, root);
+}
+
+main().catch((error: unknown) => {
+  // Without the preferences store there is no session to show; say so instead of a blank page.
+  log.warn('start-up failed', error);
+  const root = document.getElementById('root');
+  if (root) {
+    root.textContent = 'تعذر تشغيل التطبيق، أعد المحاولة لاحقاً';
+    root.setAttribute('role', 'alert');
+    root.style.padding = '2rem';
+    root.style.textAlign = 'center';
+  }
+});
