@@ -1,0 +1,20 @@
+import { assetUrl } from '../../config';
+import { UserHeader } from './UserHeader';
+import { MainBody } from './MainBody';
+import styles from './HomePage.module.css';
+
+export const MOTTO = 'حيث لا حدود للعلم';
+
+/** The home screen: who is signed in, and the feature tiles of his account group. */
+export function HomePage() {
+  return (
+    <main className={styles.page} style={{ backgroundImage: `url(${assetUrl('images/background.png')})` }}>
+      <div className={styles.column}>
+        <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
+        <p className={styles.motto}>{MOTTO}</p>
+        <UserHeader />
+        <MainBody />
+      </div>
+    </main>
+  );
+}

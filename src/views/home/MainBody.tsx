@@ -1,0 +1,58 @@
+import type { ComponentChildren } from 'preact';
+import { CreditCard, Plus, Settings, User } from 'lucide-react';
+import { registry } from '../../platform/registry';
+import { navigation } from '../../platform/navigation';
+import { AppSetting } from '../../setting';
+import { assetUrl } from '../../config';
+import { tilesForGroup, type Tile, type TileIcon } from '../../controllers/home_tiles';
+import { PendingFeaturePage } from '../common/PendingFeaturePage';
+import styles from './HomePage.module.css';
+
+function TileIconView({ icon }: { icon: TileIcon }): ComponentChildren {
+  switch (icon) {
+    case 'media':
+      return <img src={assetUrl('images/icons/media.png')} alt="" />;
+    case 'readingBook':
+      return <img src={assetUrl('images/icons/reading-book.png')} alt="" />;
+    case 'openBook':
+      return <img src={assetUrl('images/icons/open-book.png')} alt="" />;
+    case 'person':
+      return <User aria-hidden="true" size={40} />;
+    case 'gear':
+      return <Settings aria-hidden="true" size={40} />;
+    case 'cardPlus':
+      return (
+        <span className={styles.cardPlus} aria-hidden="true">
+          <CreditCard size={40} />
+          <Plus className={styles.cardPlusBadge} size={18} strokeWidth={3} />
+        </span>
+      );
+  }
+}
+
+/** Opens a tile's feature on top of the home screen. */
+function open(tile: Tile): void {
+  navigation.push(() => <PendingFeaturePage title={tile.label} />);
+}
+
+/** The grid of feature tiles of the signed-in account group: two rows of three places. */
+export function MainBody() {
+  const groupId = registry.find(AppSetting).role?.group_id;
+  const places = tilesForGroup(groupId);
+  return (
+    <nav className={styles.grid} aria-label="الخدمات">
+      {places.map((tile, index) =>
+        tile ? (
+          <button key={tile.feature} className={styles.tile} type="button" onClick={() => open(tile)}>
+            <span className={styles.tileIcon}>
+              <TileIconView icon={tile.icon} />
+            </span>
+            <span className={styles.tileLabel}>{tile.label}</span>
+          </button>
+        ) : (
+          <span key={`empty-${index}`} className={styles.empty} aria-hidden="true" />
+        ),
+      )}
+    </nav>
+  );
+}

@@ -1,0 +1,82 @@
+import { useState } from 'preact/hooks';
+import { LogOut } from 'lucide-react';
+import { registry } from '../../platform/registry';
+import { navigation } from '../../platform/navigation';
+import { AppSetting } from '../../setting';
+import { assetUrl, pictureUrl } from '../../config';
+import { logout } from '../../controllers/logout';
+import { ConfirmButton, CancelButton } from '../../constants';
+import styles from './HomePage.module.css';
+
+export const LOGOUT_TEXTS = {
+  button: 'تسجيل خروج',
+  question: 'هل ترغب في تسجيل الخروج؟',
+  confirm: 'تسجيل خروج',
+  cancel: 'إلغاء',
+} as const;
+
+function LogoutDialog() {
+  return (
+    <div className={styles.dialog}>
+      <p className={styles.question}>{LOGOUT_TEXTS.question}</p>
+      <div className={styles.dialogRow}>
+        <ConfirmButton onClick={logout}>{LOGOUT_TEXTS.confirm}</ConfirmButton>
+        <CancelButton onClick={() => navigation.closeDialog()}>{LOGOUT_TEXTS.cancel}</CancelButton>
+      </div>
+    </div>
+  );
+}
+
+/** The user's picture from the picture store, over the default picture while it loads or when it fails. */
+function UserPicture({ stored }: { stored: string | null | undefined }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const src = stored ? pictureUrl(stored) : null;
+  return (
+    <div className={styles.picture}>
+      <img className={styles.pictureDefault} src={assetUrl('images/profieDefault.png')} alt="" />
+      {src && !failed && (
+        <img
+          className={loaded ? `${styles.pictureLoaded} ${styles.pictureShown}` : styles.pictureLoaded}
+          src={src}
+          alt=""
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Who is signed in, read once when the home screen is built, with the logout button. */
+export function UserHeader() {
+  const [setting] = useState(() => registry.find(AppSetting));
+  const { user, role, userAuth } = setting;
+  return (
+    <section className={styles.userHeader} aria-label="المستخدم">
+      <div className={styles.details}>
+        <div className={styles.line}>
+          <span className={styles.phase}>{role?.phases_name ?? ''}</span>
+          <span className={styles.fullName}>{user?.full_name ?? ''}</span>
+        </div>
+        <div className={`${styles.line} ${styles.contact}`}>
+          <bdi>{user?.phone ?? ''}</bdi>
+          {' - '}
+          <bdi>{userAuth?.email ?? ''}</bdi>
+        </div>
+        <div className={`${styles.line} ${styles.addressLine}`}>
+          <button
+            className={styles.logout}
+            type="button"
+            aria-label={LOGOUT_TEXTS.button}
+            onClick={() => void navigation.openDialog(() => <LogoutDialog />, { label: LOGOUT_TEXTS.question })}
+          >
+            <LogOut aria-hidden="true" size={22} />
+          </button>
+          <span className={styles.address}>{user?.address ?? ''}</span>
+        </div>
+      </div>
+      <UserPicture stored={user?.images} />
+    </section>
+  );
+}
