@@ -1,0 +1,35 @@
+import { test, expect, recordRequests } from './fixtures';
+import { errorAlert, LaunchScreen, LoginScreen } from './pages/screens';
+
+test.describe('launch', () => {
+  test('shows the launch screen first, loads the payment methods and moves on to the login screen', async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    await page.goto(app.url);
+    await expect(page).toHaveTitle('لومارا');
+    const login = new LoginScreen(page);
+    await login.expectShown();
+    expect(requests).toContain('GET /site/payment-method');
+    // The launch screen was replaced, not pushed: back does not show it again.
+    await page.keyboard.press('Escape');
+    await login.expectShown();
+    await expect(new LaunchScreen(page).loadingText).toHaveCount(0);
+  });
+
+  test('with the server down the error alert shows once and the launch screen stays', async ({ page, app }) => {
+    await page.route('**/site/payment-method', (route) => route.abort('connectionrefused'));
+    await page.goto(app.url);
+    const launch = new LaunchScreen(page);
+    await expect(launch.loadingText).toBeVisible();
+    const alert = errorAlert(page);
+    await expect(alert).toContainText('فشلت العملية حاول مرة اخرى');
+    await expect(alert).toHaveCount(0, { timeout: 8000 });
+    // Still on the launch screen, with no second alert and no login screen.
+    await page.waitForTimeout(1500);
+    await expect(errorAlert(page)).toHaveCount(0);
+    await expect(launch.loadingText).toBeVisible();
+    await expect(new LoginScreen(page).title).toHaveCount(0);
+  });
+});
