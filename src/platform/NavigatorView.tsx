@@ -1,0 +1,218 @@
+/**
+ * Renders the navigation stack. Every page stays mounted so it keeps its state; only the top page is shown and
+ * reachable, and its dialogs sit above it over a dimming barrier.
+ */
+import { createContext, type VNode } from 'preact';
+import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import {
+  navigation as processNavigation,
+  type DialogEntry,
+  type Navigation,
+  type PageEntry,
+} from './navigation';
+import styles from './NavigatorView.module.css';
+
+const RouteKeyContext = createContext<string | undefined>(undefined);
+
+/** Supplies a route key to components rendered outside the navigator (component tests, previews). */
+export const RouteKeyProvider = RouteKeyContext.Provider;
+
+/** The key of the navigation entry (page or dialog) this component is rendered in, or undefined outside one. */
+export function useOptionalRouteKey(): string | undefined {
+  return useContext(RouteKeyContext);
+}
+
+/** The key of the navigation entry this component is rendered in. */
+export function useRouteKey(): string {
+  const key = useContext(RouteKeyContext);
+  if (key === undefined) {
+    throw new Error('useRouteKey is used outside a navigation entry: render it through NavigatorView');
+  }
+  return key;
+}
+
+interface PageGroup {
+  page: PageEntry;
+  dialogs: DialogEntry[];
+}
+
+function groupByPage(entries: readonly (PageEntry | DialogEntry)[]): PageGroup[] {
+  const groups: PageGroup[] = [];
+  for (const entry of entries) {
+    if (entry.kind === 'page') groups.push({ page: entry, dialogs: [] });
+    else groups[groups.length - 1]?.dialogs.push(entry);
+  }
+  return groups;
+}
+
+export interface NavigatorViewProps {
+  navigation?: Navigation;
+}
+
+export const NavigatorView = observer(function NavigatorView({
+  navigation = processNavigation,
+}: NavigatorViewProps) {
+  const groups = groupByPage(navigation.entries);
+  return (
+    <div class={styles.navigator}>
+      {groups.map((group, index) => (
+        <PageLayer
+          key={group.page.key}
+          group={group}
+          isTop={index === groups.length - 1}
+          navigation={navigation}
+        />
+      ))}
+    </div>
+  );
+});
+
+interface PageLayerProps {
+  group: PageGroup;
+  isTop: boolean;
+  navigation: Navigation;
+}
+
+function PageLayer({ group, isTop, navigation }: PageLayerProps) {
+  const { page, dialogs } = group;
+  const covered = dialogs.length > 0;
+  const contentRef = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  // The page element is built once per entry, so stack changes never re-render a page that did not change.
+  const content = useMemo(() => {
+    const Page = page.component;
+    return (
+      <RouteKeyContext.Provider value={page.key}>
+        <Page />
+      </RouteKeyContext.Provider>
+    );
+  }, [page]);
+
+  // When the page becomes the visible, uncovered one again, focus goes back to where the user left it.
+  useEffect(() => {
+    const container = contentRef.current;
+    if (!isTop || covered || !container) return;
+    const saved = lastFocused.current;
+    if (saved?.isConnected && container.contains(saved)) saved.focus({ preventScroll: true });
+    else if (!container.contains(document.activeElement)) container.focus({ preventScroll: true });
+  }, [isTop, covered]);
+
+  return (
+    // Hidden pages stay laid out (visibility, not display) so their scroll positions survive; inert keeps them
+    // out of the tab order and away from screen readers.
+    <div
+      class={styles.page}
+      data-route-key={page.key}
+      inert={!isTop}
+      style={isTop ? undefined : { visibility: 'hidden' }}
+    >
+      <div
+        ref={contentRef}
+        class={styles.content}
+        tabIndex={-1}
+        inert={covered}
+        onFocusIn={(e) => {
+          if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+        }}
+      >
+        {content}
+      </div>
+      {dialogs.map((dialog, index) => (
+        <DialogLayer
+          key={dialog.key}
+          entry={dialog}
+          active={isTop && index === dialogs.length - 1}
+          navigation={navigation}
+        />
+      ))}
+    </div>
+  );
+}
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  'audio[controls]',
+  'video[controls]',
+  '[contenteditable="true"]',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)];
+}
+
+interface DialogLayerProps {
+  entry: DialogEntry;
+  active: boolean;
+  navigation: Navigation;
+}
+
+function DialogLayer({ entry, active, navigation }: DialogLayerProps) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const dialog = dialogRef.current;
+    if (!active || !dialog || dialog.contains(document.activeElement)) return;
+    (focusables(dialog)[0] ?? dialog).focus({ preventScroll: true });
+  }, [active]);
+
+  const dismiss = () => {
+    if (entry.dismissible) navigation.closeDialog();
+  };
+
+  // Tab and Shift+Tab cycle inside the dialog instead of leaving it.
+  const trapTab = (event: KeyboardEvent) => {
+    const dialog = dialogRef.current;
+    if (event.key !== 'Tab' || !dialog) return;
+    const items = focusables(dialog);
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) {
+      event.preventDefault();
+      dialog.focus();
+      return;
+    }
+    const current = document.activeElement;
+    if (event.shiftKey && (current === first || current === dialog)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && current === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
+  return (
+    <div class={styles.layer} inert={!active}>
+      <div class={styles.barrier} aria-hidden="true" />
+      <div
+        ref={dialogRef}
+        class={styles.dialog}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        onKeyDown={trapTab}
+        onClick={(event) => {
+          // Only the empty area around the dialog's own box acts as the barrier.
+          if (event.target === event.currentTarget) dismiss();
+        }}
+      >
+        <RouteKeyContext.Provider value={entry.key}>
+          <DialogBody render={entry.render} />
+        </RouteKeyContext.Provider>
+      </div>
+    </div>
+  );
+}
+
+// An observer of its own, so a dialog that shows observable values redraws when they change.
+const DialogBody = observer(function DialogBody({ render }: { render: () => VNode }) {
+  return render();
+});
