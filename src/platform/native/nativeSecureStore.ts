@@ -1,0 +1,90 @@
+import { log } from '../log';
+import { SecureStore } from '../secureStore';
+import { errorName } from '../web/cachedPreferences';
+import {
+  BIOMETRY_CURRENT_SET,
+  deviceAvailability,
+  loadBiometric,
+  loadKeychain,
+  type BiometricPort,
+  type KeychainPort,
+  type Loader,
+} from './plugins';
+import { BOUND_TOKEN_KEY, type TokenSession } from './tokenSession';
+
+export const TOKEN_KEY = 'token';
+
+/**
+ * The device's secure store: ordinary values in the Keychain/Keystore. The token is bound to the device prompt
+ * where the device has a biometric that can guard a key: it is stored as a biometric-protected item that only
+ * the prompt itself can open, so a faked "yes" from a tampered prompt releases nothing. Until a prompt has
+ * succeeded in this run, a read of the token answers null on any device that has a prompt at all.
+ */
+export class NativeSecureStore extends SecureStore {
+  constructor(
+    private readonly session: TokenSession,
+    private readonly biometric: Loader<BiometricPort> = loadBiometric,
+    private readonly keychain: Loader<KeychainPort> = loadKeychain,
+  ) {
+    super();
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    try {
+      if (key === TOKEN_KEY) await this.writeToken(value);
+      else await (await this.keychain()).setItem(key, value);
+    } catch (error) {
+      log.warn(`secure value "${key}" was not saved`, errorName(error));
+      throw error;
+    }
+  }
+
+  async read(key: string): Promise<string | null> {
+    try {
+      if (key !== TOKEN_KEY) return await (await this.keychain()).getItem(key);
+      if (this.session.token !== null) return this.session.token;
+      if (!this.session.isConfirmed) {
+        // A device with a prompt releases the token only through it.
+        const availability = await deviceAvailability(await this.biometric());
+        if (availability.isAvailable) return null;
+      }
+      // No prompt on this device, or a prompt that had no bound copy to open: the Keystore copy, if any.
+      return await (await this.keychain()).getItem(TOKEN_KEY);
+    } catch (error) {
+      log.warn(`secure value "${key}" is unreadable`, errorName(error));
+      return null;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    if (key === TOKEN_KEY) this.session.lock();
+    try {
+      await (await this.keychain()).removeItem(key);
+      if (key === TOKEN_KEY) await (await this.biometric()).deleteData({ key: BOUND_TOKEN_KEY });
+    } catch (error) {
+      log.warn(`secure value "${key}" was not removed`, errorName(error));
+      throw error;
+    }
+  }
+
+  private async writeToken(token: string): Promise<void> {
+    const biometric = await this.biometric();
+    const keychain = await this.keychain();
+    const availability = await deviceAvailability(biometric);
+    if (availability.strongBiometryIsAvailable) {
+      // Invalidated when the enrolled biometrics change, so a newly enrolled finger cannot open it.
+      await biometric.setData({ key: BOUND_TOKEN_KEY, value: token, accessControl: BIOMETRY_CURRENT_SET });
+      await keychain.removeItem(TOKEN_KEY).catch((error: unknown) => {
+        log.warn('an unbound copy of the token may remain', errorName(error));
+      });
+    } else {
+      // The plugin can bind a value to a biometric only; a PIN-only device keeps the token in the Keystore.
+      await keychain.setItem(TOKEN_KEY, token);
+      await biometric.deleteData({ key: BOUND_TOKEN_KEY }).catch((error: unknown) => {
+        log.debug('no bound copy of the token to drop', errorName(error));
+      });
+    }
+    // The user has just signed in with his password: this run may use the token without a prompt.
+    this.session.unlock(token);
+  }
+}
