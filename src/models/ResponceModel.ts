@@ -1,0 +1,54 @@
+import { isJsonObject } from './valueKinds';
+
+/** The text of every failure that the client itself reports (no answer, an error status, a malformed answer). */
+export const FAILURE_TEXT = 'فشلت العملية حاول مرة اخرى';
+
+/** The envelope of every backend answer, and of the failures that the client reports in its place. */
+export class ResponseModel {
+  /** True when the server performed the operation. */
+  readonly success: boolean;
+  /** The operation's result; null when there is none. */
+  readonly data: unknown;
+  /** The server's error description, or a text when the client made the failure; null when there is none. */
+  readonly errors: unknown;
+
+  constructor(success: boolean, data: unknown = null, errors: unknown = null) {
+    this.success = success;
+    this.data = data;
+    this.errors = errors;
+  }
+
+  /**
+   * Reads a decoded answer body: null unless it is a JSON object with a boolean "success". An absent "data" or
+   * "errors" becomes null; other keys are ignored.
+   */
+  static fromJson(this: void, json: unknown): ResponseModel | null {
+    if (!isJsonObject(json) || typeof json.success !== 'boolean') return null;
+    return new ResponseModel(json.success, json.data ?? null, json.errors ?? null);
+  }
+
+  /** A failure made by the client: `success` false, `errors` the given text, `data` the failed answer or null. */
+  static failure(this: void, errors: string, data: unknown = null): ResponseModel {
+    return new ResponseModel(false, data, errors);
+  }
+}
+
+/**
+ * The first problem's "message" of a validation answer: the "message" text of the first element when `data` is
+ * a list whose first element is an object carrying one; otherwise (an empty list included) null.
+ */
+export function firstMessage(response: ResponseModel): string | null {
+  const { data } = response;
+  if (!Array.isArray(data)) return null;
+  const first: unknown = data[0];
+  if (!isJsonObject(first)) return null;
+  return typeof first.message === 'string' ? first.message : null;
+}
+
+/** `errors` as display text: a text as it is, none as the empty text, any other value as its JSON text. */
+export function errorText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  // Decoded JSON always stringifies; only a function or a symbol gives undefined.
+  return JSON.stringify(value) ?? '';
+}

@@ -1,0 +1,31 @@
+import type { HttpClientOptions, HttpTransport } from './HttpTransport';
+import { XhrTransport } from './XhrTransport';
+
+/**
+ * The one factory of HTTP clients of the process. Start-up installs it before anything makes a client, so no
+ * client can come into being outside it.
+ *
+ * It yields the platform's standard client. Certificates are validated by the browser or web view in the standard
+ * way (chain of trust and host name), and XMLHttpRequest offers no way to relax that, so there is nothing to
+ * override: a server whose certificate does not validate simply gives a failed request.
+ */
+export class MyHttpOverrides {
+  private static installed = false;
+
+  /** Makes this the process's factory; called once at start-up. */
+  static install(): void {
+    MyHttpOverrides.installed = true;
+  }
+
+  static get isInstalled(): boolean {
+    return MyHttpOverrides.installed;
+  }
+
+  /** A new standard client; throws when called before `install`, which is a wiring fault. */
+  static createHttpClient(options: HttpClientOptions): HttpTransport {
+    if (!MyHttpOverrides.installed) {
+      throw new Error('MyHttpOverrides.install() must run at start-up before any HTTP client is created');
+    }
+    return new XhrTransport(options);
+  }
+}

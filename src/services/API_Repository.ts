@@ -1,0 +1,136 @@
+import { registry } from '../platform/registry';
+import { log } from '../platform/log';
+import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
+import type {
+  HttpRequest,
+  HttpResult,
+  HttpTransport,
+  JsonValue,
+  MultipartForm,
+} from '../platform/http/HttpTransport';
+import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
+import { AppSetting } from '../setting';
+
+/** The client's own timeouts, in milliseconds. */
+export const CONNECT_TIMEOUT_MS = 20000;
+export const RECEIVE_TIMEOUT_MS = 20000;
+
+/** The REST server's base URL from the build settings, without a trailing slash ('' = the page's own origin). */
+export function configuredBaseUrl(): string {
+  const value: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+}
+
+/** The answer of a failed request, as a failure envelope of `get`, `post`, `authGet` or `authPost` carries it. */
+export interface FailedAnswer {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+type Kind = 'plain' | 'file';
+
+/**
+ * The one gateway to the REST server. Every operation sends exactly one request and resolves to a
+ * `ResponseModel` for every outcome; none rejects.
+ */
+export class APIRepository {
+  private static shared: APIRepository | undefined;
+
+  /** The repository of the process, made on first use with the registered `AppSetting`. */
+  static get instance(): APIRepository {
+    APIRepository.shared ??= new APIRepository(
+      MyHttpOverrides.createHttpClient({
+        baseUrl: configuredBaseUrl(),
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      }),
+      registry.find(AppSetting),
+    );
+    return APIRepository.shared;
+  }
+
+  constructor(
+    private readonly http: HttpTransport,
+    private readonly setting: AppSetting,
+  ) {}
+
+  /** GET without a header of its own. */
+  get(path: string): Promise<ResponseModel> {
+    return this.send({ method: 'GET', path }, 'plain');
+  }
+
+  /** POST of a JSON body, without a header of its own. */
+  post(path: string, body: Readonly<Record<string, string>>): Promise<ResponseModel> {
+    return this.send({ method: 'POST', path, body: { kind: 'json', value: body } }, 'plain');
+  }
+
+  /** GET with the bearer header. */
+  authGet(path: string): Promise<ResponseModel> {
+    return this.send({ method: 'GET', path, headers: this.authHeaders() }, 'plain');
+  }
+
+  /** POST of a JSON body with the bearer header. */
+  authPost(path: string, body: { readonly [key: string]: JsonValue }): Promise<ResponseModel> {
+    return this.send(
+      { method: 'POST', path, headers: this.authHeaders(), body: { kind: 'json', value: body } },
+      'plain',
+    );
+  }
+
+  /**
+   * POST of a multipart form with the bearer header. Its failure envelope carries no data and appends the
+   * transport's description to the failure text.
+   */
+  postWithFile(path: string, form: MultipartForm): Promise<ResponseModel> {
+    return this.send(
+      {
+        method: 'POST',
+        path,
+        headers: this.authHeaders(),
+        body: { kind: 'multipart', form },
+        onUploadProgress: (sent, total) => {
+          log.debug(`${sent} Of ${total}`);
+        },
+      },
+      'file',
+    );
+  }
+
+  // Read afresh for every request, so a sign-in between two calls takes effect at once.
+  private authHeaders(): Record<string, string> {
+    return { Authorization: `Bearer ${this.setting.userAuth?.auth_key ?? ''}` };
+  }
+
+  private async send(request: HttpRequest, kind: Kind): Promise<ResponseModel> {
+    let result: HttpResult;
+    try {
+      result = await this.http.request(request);
+    } catch (error) {
+      // The transport resolves every outcome; this only guards callers against a fault in it.
+      log.warn('HTTP transport failed unexpectedly', error);
+      result = { kind: 'failure', description: error instanceof Error ? error.message : String(error) };
+    }
+    return envelopeOf(result, kind);
+  }
+}
+
+function envelopeOf(result: HttpResult, kind: Kind): ResponseModel {
+  if (result.kind === 'failure') {
+    return kind === 'file'
+      ? ResponseModel.failure(FAILURE_TEXT + result.description)
+      : ResponseModel.failure(FAILURE_TEXT);
+  }
+  const { status, body } = result;
+  let description: string;
+  if ((status >= 200 && status < 300) || status === 422) {
+    const envelope = ResponseModel.fromJson(body);
+    if (envelope !== null) return envelope;
+    description = `Malformed answer: HTTP ${status} without an envelope`;
+  } else {
+    description = `HTTP status ${status}`;
+  }
+  const failed: FailedAnswer = { status, body };
+  return kind === 'file'
+    ? ResponseModel.failure(FAILURE_TEXT + description)
+    : ResponseModel.failure(FAILURE_TEXT, failed);
+}
