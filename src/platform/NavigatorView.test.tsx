@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { Navigation } from './navigation';
+import { NavigatorView, useRouteKey } from './NavigatorView';
+import { ServiceRegistry } from './registry';
+
+/** Runs a synchronous update and flushes the renders it causes. */
+function update(change: () => void): void {
+  void act(change);
+}
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+const Home: ComponentType = () => <Counter name="home" />;
+const Feature: ComponentType = () => <Counter name="feature" />;
+function KeyProbe() {
+  return <output>{useRouteKey()}</output>;
+}
+
+let nav: Navigation;
+
+beforeEach(() => {
+  nav = new Navigation(new ServiceRegistry());
+  nav.setRoutes({ '/home': Home }, '/home');
+  render(<NavigatorView navigation={nav} />);
+});
+
+afterEach(cleanup);
+
+/** The page layer that holds `element`. */
+function pageOf(element: Element): HTMLElement {
+  const page = element.closest<HTMLElement>('[data-route-key]');
+  if (!page) throw new Error('element is not inside a page');
+  return page;
+}
+
+function isHiddenPage(page: HTMLElement): boolean {
+  return page.hasAttribute('inert') && page.style.visibility === 'hidden';
+}
+
+describe('pages', () => {
+  it('keeps the pages below mounted with their state, hidden and inert, and shows only the top one', () => {
+    fireEvent.click(screen.getByText('home 0'));
+    fireEvent.click(screen.getByText('home 1'));
+    update(() => nav.push(Feature));
+
+    const home = pageOf(screen.getByText('home 2'));
+    const feature = pageOf(screen.getByText('feature 0'));
+    expect(isHiddenPage(home)).toBe(true);
+    expect(isHiddenPage(feature)).toBe(false);
+    expect(screen.queryByRole('button', { name: 'home 2' })).toBeNull();
+
+    update(() => void nav.pop());
+    expect(isHiddenPage(pageOf(screen.getByText('home 2')))).toBe(false);
+    expect(screen.queryByText(/feature/)).toBeNull();
+  });
+
+  it('mounts a fresh page when the current one is replaced', () => {
+    fireEvent.click(screen.getByText('home 0'));
+    update(() => nav.offNamed('home'));
+    expect(screen.getByText('home 0')).toBeTruthy();
+  });
+
+  it('gives each page its own entry key', () => {
+    update(() => nav.push(KeyProbe));
+    update(() => nav.push(KeyProbe));
+    const shown = [...document.querySelectorAll('output')].map((o) => o.textContent);
+    const pageKeys = nav.entries.filter((e) => e.kind === 'page').map((e) => e.key);
+    expect(shown).toEqual(pageKeys.slice(1));
+  });
+
+  it('moves focus to the page that comes back, where the user left it', () => {
+    const homeButton = screen.getByText('home 0');
+    homeButton.focus();
+    update(() => nav.push(Feature));
+    update(() => void nav.pop());
+    expect(document.activeElement).toBe(homeButton);
+  });
+});
+
+describe('dialogs', () => {
+  function Question() {
+    return (
+      <div>
+        <p>هل ترغب في تسجيل الخروج؟</p>
+        <button type="button" onClick={() => nav.closeDialog(true)}>
+          نعم
+        </button>
+        <button type="button" onClick={() => nav.closeDialog(false)}>
+          لا
+        </button>
+      </div>
+    );
+  }
+
+  it('is a labelled modal dialog above its page, which is covered and inert', async () => {
+    let answer: Promise<boolean | undefined> | undefined;
+    update(() => {
+      answer = nav.openDialog<boolean>(() => <Question />, { label: 'تسجيل الخروج' });
+    });
+    const dialog = screen.getByRole('dialog', { name: 'تسجيل الخروج' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(pageOf(dialog)).toBe(pageOf(screen.getByText('home 0')));
+    expect(screen.getByText('home 0').closest('[inert]')).not.toBeNull();
+
+    fireEvent.click(screen.getByText('نعم'));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('home 0').closest('[inert]')).toBeNull();
+  });
+
+  it('moves focus into the dialog and keeps it there on Tab', () => {
+    update(() => void nav.openDialog(() => <Question />));
+    const yes = screen.getByText('نعم');
+    const no = screen.getByText('لا');
+    expect(document.activeElement).toBe(yes);
+
+    no.focus();
+    fireEvent.keyDown(no, { key: 'Tab' });
+    expect(document.activeElement).toBe(yes);
+    fireEvent.keyDown(yes, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(no);
+  });
+
+  it('focuses a dialog without controls itself', () => {
+    update(() => void nav.openDialog(() => <p>…</p>, { dismissible: false, label: 'جاري التحميل' }));
+    expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'جاري التحميل' }));
+  });
+
+  it('gives focus back to the page control that opened it', () => {
+    const opener = screen.getByText('home 0');
+    opener.focus();
+    update(() => void nav.openDialog(() => <Question />));
+    fireEvent.click(screen.getByText('لا'));
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('a tap on the barrier with dismissible %s leaves %i dialogs', async (dismissible, left) => {
+    let result: Promise<unknown> | undefined;
+    update(() => {
+      result = nav.openDialog(() => <Question />, { dismissible });
+    });
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(screen.queryAllByRole('dialog')).toHaveLength(left);
+    if (dismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a tap inside the dialog box does not dismiss it', () => {
+    update(() => void nav.openDialog(() => <Question />));
+    fireEvent.click(screen.getByText('هل ترغب في تسجيل الخروج؟'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('only the topmost of two dialogs is interactive', () => {
+    update(() => void nav.openDialog(() => <p>lower</p>, { label: 'lower' }));
+    update(() => void nav.openDialog(() => <p>upper</p>, { label: 'upper' }));
+    expect(screen.getByText('lower').closest('[inert]')).not.toBeNull();
+    expect(screen.getByText('upper').closest('[inert]')).toBeNull();
+  });
+
+  it('gives a dialog its own entry key', () => {
+    update(() => void nav.openDialog(() => <KeyProbe />));
+    expect(document.querySelector('output')?.textContent).toBe(nav.topEntry?.key);
+  });
+
+  it('hides the dialogs of a page that another page covers', () => {
+    update(() => void nav.openDialog(() => <p>kept</p>));
+    update(() => nav.push(Feature));
+    expect(isHiddenPage(pageOf(screen.getByText('kept')))).toBe(true);
+  });
+});
