@@ -1,0 +1,362 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:net';
+import { log } from '../platform/log';
+import { registry } from '../platform/registry';
+import type { ChosenFile } from '../platform/fileChooser';
+import type { HttpRequest, HttpResult, HttpTransport, MultipartForm } from '../platform/http/HttpTransport';
+import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
+import { XhrTransport } from '../platform/http/XhrTransport';
+import {
+  multipartParts,
+  selfSignedCertificate,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../platform/http/testServer';
+import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
+import { UserAuth } from '../models/UserModel';
+import { AppSetting } from '../setting';
+import { APIRepository } from './API_Repository';
+
+function signedIn(authKey: string | null): UserAuth {
+  return new UserAuth({ id: 1, username: 'sara', password: null, auth_key: authKey, email: 's@x.test' });
+}
+
+function repositoryOn(origin: string, setting = new AppSetting(), timeoutMs = 5000): APIRepository {
+  return new APIRepository(
+    new XhrTransport({ baseUrl: origin, connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs }),
+    setting,
+  );
+}
+
+const aFile: ChosenFile = { name: 'id card.jpg', read: () => Promise.resolve(new Blob(['JPEG'])) };
+const aForm: MultipartForm = [
+  { name: 'name', value: 'x' },
+  { name: 'id_image', file: aFile },
+];
+
+type Call = (api: APIRepository) => Promise<ResponseModel>;
+const plainAndAuthCalls: Array<[string, Call]> = [
+  ['get', (api) => api.get('/p')],
+  ['post', (api) => api.post('/p', { username: 'u' })],
+  ['authGet', (api) => api.authGet('/p')],
+  ['authPost', (api) => api.authPost('/p', { lessons: [1] })],
+];
+
+describe('APIRepository against a real server', () => {
+  let server: TestServer;
+  let api: APIRepository;
+  let setting: AppSetting;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    server.requests.length = 0;
+  });
+  function fresh(): void {
+    setting = new AppSetting();
+    api = repositoryOn(server.origin, setting);
+  }
+
+  describe('answers that are envelopes', () => {
+    it.each([
+      [
+        '200 with success false',
+        { status: 200, json: { success: false, data: [{ message: 'm' }], errors: 'no' } },
+      ],
+      ['200 with success true', { status: 200, json: { success: true, data: { pay_no: 7 }, other: 1 } }],
+      ['201 with success true', { status: 201, json: { success: true, data: 'done', errors: null } }],
+      [
+        '422 envelope',
+        {
+          status: 422,
+          json: { success: false, data: [{ field: 'email', message: 'مستخدم' }], errors: { e: 1 } },
+        },
+      ],
+    ] as const)('%s is passed through as sent, by every operation', async (_name, reply) => {
+      fresh();
+      server.answer(reply);
+      const expected = new ResponseModel(
+        reply.json.success,
+        reply.json.data,
+        'errors' in reply.json ? reply.json.errors : null,
+      );
+      for (const [, call] of plainAndAuthCalls) await expect(call(api)).resolves.toEqual(expected);
+      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(expected);
+    });
+  });
+
+  describe('answers that become the failure envelope', () => {
+    const cases: Array<[string, Reply & { status: number }, unknown]> = [
+      ['500 with a JSON body', { status: 500, json: { error: 'boom' } }, { error: 'boom' }],
+      ['404 with a text body', { status: 404, text: 'Not Found' }, 'Not Found'],
+      [
+        '403 with an envelope',
+        { status: 403, json: { success: false, errors: 'x' } },
+        { success: false, errors: 'x' },
+      ],
+      ['422 that is not an envelope', { status: 422, json: [{ message: 'm' }] }, [{ message: 'm' }]],
+      ['200 whose body is not JSON', { status: 200, text: '<html>proxy</html>' }, '<html>proxy</html>'],
+      ['200 whose body is a list', { status: 200, json: [1, 2] }, [1, 2]],
+      ['200 whose body is a text', { status: 200, json: 'ok' }, 'ok'],
+      [
+        '200 whose "success" is not a boolean',
+        { status: 200, json: { success: 'true' } },
+        { success: 'true' },
+      ],
+      ['200 without "success"', { status: 200, json: { data: [] } }, { data: [] }],
+    ];
+
+    it.each(cases)(
+      '%s: data is the failed answer for get, post, authGet and authPost',
+      async (_name, reply, body) => {
+        fresh();
+        server.answer(reply);
+        for (const [, call] of plainAndAuthCalls) {
+          await expect(call(api)).resolves.toEqual(
+            new ResponseModel(false, { status: reply.status, body }, FAILURE_TEXT),
+          );
+        }
+      },
+    );
+
+    it.each(cases)(
+      '%s: postWithFile gives no data and the text followed by a description',
+      async (_name, reply) => {
+        fresh();
+        server.answer(reply);
+        const response = await api.postWithFile('/p', aForm);
+        expect(response.success).toBe(false);
+        expect(response.data).toBeNull();
+        expect(response.errors).toEqual(
+          expect.stringMatching(new RegExp(`^${FAILURE_TEXT}\\S.*${reply.status}`)),
+        );
+      },
+    );
+  });
+
+  describe('no answer', () => {
+    it('a server that never answers gives the failure envelope once the timeout runs out', async () => {
+      server.answer({ hang: true });
+      const quick = repositoryOn(server.origin, new AppSetting(), 300);
+      for (const [, call] of plainAndAuthCalls) {
+        await expect(call(quick)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+      }
+      const withFile = await quick.postWithFile('/p', aForm);
+      expect(withFile.data).toBeNull();
+      expect(withFile.errors).toEqual(expect.stringMatching(new RegExp(`^${FAILURE_TEXT}.*timeout`, 'i')));
+      // Every call did reach the server: the timeout, not a refusal, ended them.
+      expect(server.requests).toHaveLength(5);
+    });
+
+    it('a refused connection gives the failure envelope', async () => {
+      const port = await closedPort();
+      const refused = repositoryOn(`http://127.0.0.1:${port}`);
+      for (const [, call] of plainAndAuthCalls) {
+        await expect(call(refused)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+      }
+      const withFile = await refused.postWithFile('/p', aForm);
+      expect(withFile.data).toBeNull();
+      expect(typeof withFile.errors === 'string' && withFile.errors.length > FAILURE_TEXT.length).toBe(true);
+    });
+
+    const certificate = selfSignedCertificate();
+    it.skipIf(certificate === null)(
+      'an HTTPS server whose certificate does not validate is refused (skipped only without openssl)',
+      async () => {
+        const tlsServer = await startTestServer({ tls: certificate! });
+        try {
+          tlsServer.answer({ status: 200, json: { success: true } });
+          const api = repositoryOn(tlsServer.origin);
+          for (const [, call] of plainAndAuthCalls) {
+            await expect(call(api)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+          }
+          expect((await api.postWithFile('/p', aForm)).success).toBe(false);
+          // The client broke off the handshake, so nothing reached the server's handler.
+          expect(tlsServer.requests).toHaveLength(0);
+          expect(tlsServer.tlsErrors.length).toBeGreaterThan(0);
+        } finally {
+          await tlsServer.close();
+        }
+      },
+    );
+  });
+
+  describe('the bearer header', () => {
+    it.each([
+      ['nobody signed in', 'Bearer', null],
+      ['an account without an auth key', 'Bearer', signedIn(null)],
+      ['an account with an auth key', 'Bearer tok-123', signedIn('tok-123')],
+    ])('with %s, authenticated calls send "%s"', async (_name, header, auth) => {
+      fresh();
+      setting.userAuth = auth;
+      server.answer({ status: 200, json: { success: true } });
+      await api.authGet('/a');
+      await api.authPost('/a', { lessons: [] });
+      await api.postWithFile('/a', aForm);
+      // XHR trims the trailing blank of "Bearer "; on the wire the empty token is the bare word.
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual([header, header, header]);
+    });
+
+    it('is read afresh for every request', async () => {
+      fresh();
+      server.answer({ status: 200, json: { success: true } });
+      setting.userAuth = signedIn('first');
+      await api.authGet('/a');
+      setting.userAuth = signedIn('second');
+      await api.authGet('/a');
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
+    });
+
+    it('is not sent by get and post', async () => {
+      fresh();
+      setting.userAuth = signedIn('tok');
+      server.answer({ status: 200, json: { success: true } });
+      await api.get('/a');
+      await api.post('/a', { username: 'u', password: 'p' });
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
+    });
+  });
+
+  describe('bodies', () => {
+    it.each([
+      [
+        'post',
+        (a: APIRepository) => a.post('/site/login', { username: 'سارة ', password: 'p w' }),
+        { username: 'سارة ', password: 'p w' },
+      ],
+      ['authPost', (a: APIRepository) => a.authPost('/buy', { lessons: [5, 9] }), { lessons: [5, 9] }],
+    ] as const)('%s sends its map as JSON', async (_name, call, body) => {
+      fresh();
+      server.answer({ status: 200, json: { success: true } });
+      await call(api);
+      const received = server.only();
+      expect(received.method).toBe('POST');
+      expect(received.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(JSON.parse(received.body.toString('utf8'))).toEqual(body);
+    });
+
+    it('postWithFile sends the multipart form as given', async () => {
+      fresh();
+      server.answer({ status: 200, json: { success: true } });
+      await api.postWithFile('/site/signup', [
+        { name: 'username', value: 'sara' },
+        { name: 'parent_phone', value: '' },
+        { name: 'id_image', file: aFile },
+        { name: 'user_image', file: { name: 'me.png', read: () => Promise.resolve(new Blob(['PNG'])) } },
+      ]);
+      expect(multipartParts(server.only())).toEqual([
+        { name: 'username', filename: null, contentType: null, value: 'sara' },
+        { name: 'parent_phone', filename: null, contentType: null, value: '' },
+        { name: 'id_image', filename: 'id card.jpg', contentType: 'application/octet-stream', value: 'JPEG' },
+        { name: 'user_image', filename: 'me.png', contentType: 'application/octet-stream', value: 'PNG' },
+      ]);
+    });
+
+    it('postWithFile logs upload progress as "SENT Of TOTAL" and nothing else reaches the caller', async () => {
+      fresh();
+      server.answer({ status: 200, json: { success: true } });
+      const debug = vi.spyOn(log, 'debug');
+      try {
+        await api.postWithFile('/p', aForm);
+        const total = server.only().body.length;
+        expect(debug).toHaveBeenCalledWith(`${total} Of ${total}`);
+      } finally {
+        debug.mockRestore();
+      }
+    });
+
+    it('a slow upload that keeps sending longer than the receive timeout still succeeds', async () => {
+      const slow = await startTestServer({ readPauseMs: 10 });
+      try {
+        slow.answer({ status: 200, json: { success: true, data: 'stored' } });
+        // jsdom shows no upload progress before the answer, so the connect timer is long here; the receive
+        // timer is short and must not run while the body is still going out.
+        const receiveTimeoutMs = 200;
+        const api = new APIRepository(
+          new XhrTransport({ baseUrl: slow.origin, connectTimeoutMs: 30_000, receiveTimeoutMs }),
+          new AppSetting(),
+        );
+        const big: ChosenFile = {
+          name: 'lesson.mp4',
+          read: () => Promise.resolve(new Blob([new Uint8Array(6_000_000)])),
+        };
+        const response = await api.postWithFile('/teacher/addlessonatt?lessId=3', [
+          { name: 'uploadfile', file: big },
+        ]);
+        expect(response).toEqual(new ResponseModel(true, 'stored', null));
+        expect(slow.only().body.length).toBeGreaterThan(6_000_000);
+        expect(slow.only().bodyMs).toBeGreaterThan(3 * receiveTimeoutMs);
+      } finally {
+        await slow.close();
+      }
+    }, 20_000);
+  });
+});
+
+describe('APIRepository never rejects', () => {
+  // A transport that breaks its own contract: the repository still resolves.
+  class ThrowingTransport implements HttpTransport {
+    request(_request: HttpRequest): Promise<HttpResult> {
+      return Promise.reject(new Error('transport fault'));
+    }
+  }
+
+  it('turns a rejecting transport into the failure envelope', async () => {
+    const api = new APIRepository(new ThrowingTransport(), new AppSetting());
+    await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(
+      ResponseModel.failure(FAILURE_TEXT + 'transport fault'),
+    );
+  });
+
+  it('sets the header value "Bearer " with nothing after the space when there is no token', async () => {
+    const seen: HttpRequest[] = [];
+    const recording: HttpTransport = {
+      request(request) {
+        seen.push(request);
+        return Promise.resolve({ kind: 'answer', status: 200, body: { success: true } });
+      },
+    };
+    const api = new APIRepository(recording, new AppSetting());
+    await api.authGet('/p');
+    expect(seen[0]?.headers).toEqual({ Authorization: 'Bearer ' });
+  });
+});
+
+describe('APIRepository.instance', () => {
+  it('is made on first use with the registered AppSetting and the page origin, then kept', async () => {
+    const server = await startTestServer();
+    const page = location.href;
+    const jsdom = (globalThis as { jsdom?: { reconfigure(o: { url: string }): void } }).jsdom!;
+    jsdom.reconfigure({ url: `${server.origin}/` });
+    try {
+      const setting = new AppSetting();
+      setting.userAuth = signedIn('registered');
+      registry.put(AppSetting, setting, { permanent: true });
+      MyHttpOverrides.install();
+      server.answer({ status: 200, json: { success: true } });
+
+      const first = APIRepository.instance;
+      expect(APIRepository.instance).toBe(first);
+      await first.authGet('/site/payment-method');
+      expect(server.only().headers.authorization).toBe('Bearer registered');
+    } finally {
+      jsdom.reconfigure({ url: page });
+      registry.remove(AppSetting);
+      await server.close();
+    }
+  });
+});
+
+/** A port on which nothing listens. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const address = probe.address();
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
