@@ -1,0 +1,192 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Ctx, type UploadLimits } from './context.js';
+import { createSchema, openDatabase } from './db.js';
+import { failure, HttpError, Texts } from './http.js';
+import { consoleLogger, Outbox } from './outbox.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { SignInLimiter } from './rateLimit.js';
+import { actionRoutes } from './routes/actions.js';
+import { buyRoutes } from './routes/buy.js';
+import { devRoutes } from './routes/dev.js';
+import { fileRoutes, sendDistFile } from './routes/files.js';
+import { profileRoutes } from './routes/profile.js';
+import { siteRoutes } from './routes/site.js';
+import { teacherRoutes } from './routes/teacher.js';
+import { seed } from './seed.js';
+import { FileStore } from './store.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** The project folder (the one above server/). */
+export const PROJECT_DIR = resolve(here, '..', '..');
+const MEDIA_DIR = resolve(here, '..', 'media');
+
+/** The password of the demo accounts when DEMO_PASSWORD is not set (also written in server/README.md). */
+export const DEFAULT_DEMO_PASSWORD = 'lumara123';
+export const DEMO_USERNAMES = ['student', 'teacher', 'visitor'] as const;
+
+export interface ServerOptions {
+  /** 0 = a free port. Default 8080. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Holds the database and the stored files; a folder without a database gets a new, seeded one. */
+  dataDir: string;
+  /** New orders are paid at once. */
+  confirmPayments?: boolean;
+  /** Adds N library items of each type, N teachers in the student's class and N lessons in subject 1. */
+  seedScale?: number;
+  /** The demo accounts' password for a new database. */
+  demoPassword?: string;
+  /** The built client served at "/"; undefined = the project's dist/ when it exists, null = none. */
+  distDir?: string | null;
+  /** No log lines (activation links, orders) on the console. */
+  quiet?: boolean;
+  /** Upload size limits in bytes. */
+  limits?: Partial<UploadLimits>;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+  /** The data folder had no database and was seeded now. */
+  seeded: boolean;
+  /** The folder of the built client being served at "/", or null. */
+  distDir: string | null;
+  /** Whether the demo accounts still take the configured demo password (false once a user changed it). */
+  demoPasswordWorks: boolean;
+}
+
+const DEFAULT_LIMITS: UploadLimits = { pictureBytes: 5 * 1024 * 1024, attachmentBytes: 50 * 1024 * 1024 };
+
+function defaultDistDir(): string | null {
+  const dist = join(PROJECT_DIR, 'dist');
+  return existsSync(join(dist, 'index.html')) ? dist : null;
+}
+
+function errorStatus(error: FastifyError): number {
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 600 ? status : 500;
+}
+
+/** Builds the application on an opened context; exported for tests that need no socket. */
+export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    requestTimeout: 120_000,
+    connectionTimeout: 130_000,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+
+  void app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    maxAge: 600,
+  });
+  void app.register(multipart, { throwFileSizeLimit: true });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.status).headers(error.headers).send(failure(error.message, error.data));
+    }
+    const status = errorStatus(error);
+    if (status >= 500) {
+      ctx.log.warn(`request failed: ${error.message}`);
+      return reply.code(500).send(failure(Texts.serverError));
+    }
+    const text = status === 413 ? Texts.tooLarge : Texts.badRequest;
+    if (status === 413) reply.header('connection', 'close');
+    return reply.code(status).send(failure(text));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (distDir && (request.method === 'GET' || request.method === 'HEAD')) {
+      const sent = await sendDistFile(distDir, request, reply);
+      if (sent) return sent;
+    }
+    return reply.code(404).send(failure(Texts.notFound));
+  });
+
+  void app.register(async (scope) => {
+    siteRoutes(scope, ctx);
+    profileRoutes(scope, ctx);
+    actionRoutes(scope, ctx);
+    buyRoutes(scope, ctx);
+    teacherRoutes(scope, ctx);
+    fileRoutes(scope, ctx);
+    devRoutes(scope, ctx);
+  });
+  return app;
+}
+
+/** Opens the data folder (seeding a new one), and starts the server. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const log = consoleLogger(options.quiet ?? false);
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  mkdirSync(options.dataDir, { recursive: true });
+  const store = new FileStore(join(options.dataDir, 'files'));
+  const { db, fresh } = openDatabase(join(options.dataDir, 'lumara.sqlite'));
+  let demoPasswordWorks = true;
+  try {
+    if (fresh) {
+      const [student, teacher, visitor] = await Promise.all(DEMO_USERNAMES.map(() => hashPassword(demoPassword)));
+      createSchema(db, (tx) =>
+        seed(tx, store, {
+          hashes: { student: student ?? '', teacher: teacher ?? '', visitor: visitor ?? '' },
+          seedScale: options.seedScale ?? 0,
+          mediaDir: MEDIA_DIR,
+        }),
+      );
+    } else {
+      const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO_USERNAMES[0]) as { password_hash: string } | undefined;
+      demoPasswordWorks = row !== undefined && (await verifyPassword(demoPassword, row.password_hash));
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const ctx = new Ctx(db, store, new Outbox(log), log, new SignInLimiter(), options.confirmPayments ?? false, {
+    ...DEFAULT_LIMITS,
+    ...options.limits,
+  });
+  const distDir = options.distDir === undefined ? defaultDistDir() : options.distDir;
+  const app = buildApp(ctx, distDir);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    seeded: fresh,
+    distDir,
+    demoPasswordWorks,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { realpath, stat } from 'node:fs/promises';
+import { join, sep } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.js';
+import { HttpError, Texts } from '../http.js';
+import { sendFile } from '../store.js';
+
+/** The raw path of the request after a prefix, without its query. */
+function rawTail(request: FastifyRequest, prefix: string): string {
+  const url = request.raw.url ?? '';
+  const path = url.split('?', 1)[0] ?? '';
+  return path.startsWith(prefix) ? path.slice(prefix.length) : '';
+}
+
+function decode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+async function sendStored(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, value: string | null): Promise<FastifyReply> {
+  const file = value === null ? null : await ctx.store.resolve(value);
+  if (!file) throw new HttpError(404, Texts.notFound);
+  return sendFile(request, reply, file);
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Stored files as answers address them: one encoded component per path segment.
+  app.get('/files/*', async (request, reply) => {
+    const segments = rawTail(request, '/files/').split('/').map(decode);
+    return sendStored(ctx, request, reply, segments.includes(null) ? null : segments.join('/'));
+  });
+
+  // Stored pictures as the client builds their address: the stored value as one query component ("+" = space).
+  app.get('/pictures/*', async (request, reply) =>
+    sendStored(ctx, request, reply, decode(rawTail(request, '/pictures/').replace(/\+/g, ' '))),
+  );
+}
+
+const DIST_SEGMENT = /^[A-Za-z0-9_@][A-Za-z0-9._@-]*$/;
+
+/** Serves the built client at "/" (same origin as the API); hashed assets are cached for good. */
+export async function sendDistFile(distDir: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> {
+  const path = rawTail(request, '/');
+  const segments = path === '' ? ['index.html'] : path.split('/').map(decode);
+  if (segments.some((s) => s === null || !DIST_SEGMENT.test(s))) return null;
+  try {
+    const root = await realpath(distDir);
+    const file = await realpath(join(root, ...(segments as string[])));
+    if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) return null;
+    const immutable = segments[0] === 'assets';
+    return await sendFile(request, reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  } catch {
+    return null;
+  }
+}
