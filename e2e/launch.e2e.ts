@@ -18,7 +18,10 @@ test.describe('launch', () => {
     await expect(new LaunchScreen(page).loadingText).toHaveCount(0);
   });
 
-  test('with the server down the error alert shows once and the launch screen stays', async ({ page, app }) => {
+  test('with the server down the error alert shows once and the launch screen stays', async ({
+    page,
+    app,
+  }) => {
     await page.route('**/site/payment-method', (route) => route.abort('connectionrefused'));
     await page.goto(app.url);
     const launch = new LaunchScreen(page);

@@ -58,7 +58,10 @@ test.describe('remembered sign-in', () => {
     expect(requests.filter((r) => r.includes('/site/login'))).toEqual([]);
   });
 
-  test('remember-me off: a reload shows the login screen with the user name filled', async ({ page, app }) => {
+  test('remember-me off: a reload shows the login screen with the user name filled', async ({
+    page,
+    app,
+  }) => {
     await page.goto(app.url);
     await new LoginScreen(page).signIn('teacher', DEMO_PASSWORD, false);
     await new HomeScreen(page).expectShown();

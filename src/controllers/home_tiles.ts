@@ -1,13 +1,6 @@
 /** The features a home tile can open. */
 export type Feature =
-  | 'library'
-  | 'study'
-  | 'curricula'
-  | 'teacherCurricula'
-  | 'teachers'
-  | 'settings'
-  | 'buy'
-  | 'teacherLessons';
+  'library' | 'study' | 'curricula' | 'teacherCurricula' | 'teachers' | 'settings' | 'buy' | 'teacherLessons';
 
 export type TileIcon = 'media' | 'readingBook' | 'openBook' | 'person' | 'gear' | 'cardPlus';
 

@@ -6,14 +6,11 @@ import { SecureStore } from '../platform/secureStore';
 import type { PreferencesStore } from '../platform/preferences';
 import { log } from '../platform/log';
 import { AppSetting } from '../setting';
-import { Constants } from '../constants';
+import { Constants, LOADING_LABEL } from '../constants';
 import { Role, User, UserAuth } from '../models/UserModel';
 import { errorText, FAILURE_TEXT, firstMessage, type ResponseModel } from '../models/ResponceModel';
 import { forgetPassword, login as postLogin } from '../services/endpoints';
 import { TextInputState } from './TextInputState';
-
-/** The text of the loading dialog's accessible name. */
-export const LOADING_LABEL = 'جاري التحميل';
 
 /** The prompt's reason: the greeting followed directly by the stored user name. */
 export const PROMPT_GREETING = 'Wellcom Back :';
@@ -82,7 +79,13 @@ export class UserController {
     this.emailTextcontroller = new TextInputState(this.prefs.getString('username') ?? '');
     makeAutoObservable<UserController, 'appSetting' | 'localAuth' | 'secureStore'>(
       this,
-      { appSetting: false, localAuth: false, secureStore: false, emailTextcontroller: false, passwordTextcontroller: false },
+      {
+        appSetting: false,
+        localAuth: false,
+        secureStore: false,
+        emailTextcontroller: false,
+        passwordTextcontroller: false,
+      },
       { autoBind: true },
     );
   }
@@ -204,7 +207,7 @@ export class UserController {
 
   async _bioAuth(): Promise<void> {
     const reason = PROMPT_GREETING + (this.prefs.getString('username') ?? '');
-    let confirmed = false;
+    let confirmed: boolean;
     try {
       confirmed = await this.localAuth.authenticate({
         reason,

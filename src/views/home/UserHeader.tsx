@@ -69,7 +69,9 @@ export function UserHeader() {
             className={styles.logout}
             type="button"
             aria-label={LOGOUT_TEXTS.button}
-            onClick={() => void navigation.openDialog(() => <LogoutDialog />, { label: LOGOUT_TEXTS.question })}
+            onClick={() =>
+              void navigation.openDialog(() => <LogoutDialog />, { label: LOGOUT_TEXTS.question })
+            }
           >
             <LogOut aria-hidden="true" size={22} />
           </button>

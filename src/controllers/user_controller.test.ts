@@ -1,0 +1,398 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'preact';
+import { runInAction } from 'mobx';
+import { registry } from '../platform/registry';
+import { navigation } from '../platform/navigation';
+import { PreferencesOpener, PreferencesStore } from '../platform/preferences';
+import { SecureStore } from '../platform/secureStore';
+import { LocalAuth, type LocalAuthOptions } from '../platform/localAuth';
+import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
+import { startTestServer, type TestServer } from '../platform/http/testServer';
+import { AppSetting, PREF_KEY_ORDER } from '../setting';
+import { Constants } from '../constants';
+import { UserController } from './user_controller';
+
+type Write = readonly [kind: 'bool' | 'int' | 'text' | 'secure', key: string, value: unknown];
+
+/** An in-memory preferences store that records every write in order. */
+class RecordingPreferences extends PreferencesStore {
+  readonly values = new Map<string, boolean | number | string>();
+  constructor(private readonly writes: Write[]) {
+    super();
+  }
+  private read<T>(key: string, kind: string): T | null {
+    const value = this.values.get(key);
+    return typeof value === kind ? (value as T) : null;
+  }
+  getBool = (key: string) => this.read<boolean>(key, 'boolean');
+  getInt = (key: string) => this.read<number>(key, 'number');
+  getString = (key: string) => this.read<string>(key, 'string');
+  setBool(key: string, value: boolean) {
+    this.writes.push(['bool', key, value]);
+    this.values.set(key, value);
+  }
+  setInt(key: string, value: number) {
+    this.writes.push(['int', key, value]);
+    this.values.set(key, value);
+  }
+  setString(key: string, value: string) {
+    this.writes.push(['text', key, value]);
+    this.values.set(key, value);
+  }
+  flush = () => Promise.resolve();
+}
+
+class MemorySecureStore extends SecureStore {
+  readonly values = new Map<string, string>();
+  constructor(private readonly writes: Write[]) {
+    super();
+  }
+  write(key: string, value: string) {
+    this.writes.push(['secure', key, value]);
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  read(key: string) {
+    return Promise.resolve(this.values.get(key) ?? null);
+  }
+  remove(key: string) {
+    this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/** The device prompt, scripted per test; it fails loudly when a test did not expect it. */
+class ScriptedLocalAuth extends LocalAuth {
+  supported: boolean | Error = false;
+  answer: boolean | Error | undefined = undefined;
+  readonly prompts: LocalAuthOptions[] = [];
+  isDeviceSupported() {
+    return this.supported instanceof Error ? Promise.reject(this.supported) : Promise.resolve(this.supported);
+  }
+  authenticate(options: LocalAuthOptions) {
+    this.prompts.push(options);
+    if (this.answer === undefined) throw new Error('the test did not expect a prompt');
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
+  }
+}
+
+const signInAnswer = {
+  id: 12,
+  username: 'student',
+  auth_key: 'tok-12',
+  email: 'student@example.org',
+  profile: {
+    user_id: 77,
+    full_name: 'طالب',
+    phone: '0912',
+    address: 'طرابلس',
+    id_type: 1,
+    id_image: 'ids/12.png',
+    images: 'users/12.png',
+    nat_no: '1990',
+  },
+  role: {
+    user_id: 12,
+    phases_id: 2,
+    class_id: 3,
+    group_id: 2,
+    phases_name: 'الإبتدائية',
+    classes_name: 'الثالثة',
+  },
+};
+
+const Page: ComponentType = () => null;
+
+let server: TestServer;
+let writes: Write[];
+let prefs: RecordingPreferences;
+let secure: MemorySecureStore;
+let auth: ScriptedLocalAuth;
+let setting: AppSetting;
+let errors: string[];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  vi.stubEnv('VITE_API_BASE_URL', server.origin);
+  MyHttpOverrides.install();
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+});
+
+beforeEach(async () => {
+  writes = [];
+  prefs = new RecordingPreferences(writes);
+  secure = new MemorySecureStore(writes);
+  auth = new ScriptedLocalAuth();
+  class Opener extends PreferencesOpener {
+    open = () => Promise.resolve(prefs);
+  }
+  registry.put(PreferencesOpener, new Opener());
+  registry.put(SecureStore, secure);
+  registry.put(LocalAuth, auth);
+  // One session holder for the whole file, as in the app: the gateway keeps the one it found first.
+  setting = registry.putLazy(AppSetting, () => new AppSetting());
+  await setting.initPreparing();
+  runInAction(() => {
+    setting.userAuth = null;
+    setting.user = undefined;
+    setting.role = undefined;
+  });
+  navigation.setRoutes({ '/': Page, '/login': Page, '/registration': Page, '/home': Page }, '/login');
+  errors = [];
+  vi.spyOn(Constants, 'showErrorAlert').mockImplementation((text) => void errors.push(text));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const key of [PreferencesOpener, SecureStore, LocalAuth, UserController]) registry.remove(key);
+  server.requests.length = 0;
+});
+
+/** Waits until the controller's asynchronous work has settled. */
+async function settle(): Promise<void> {
+  await vi.waitFor(() => expect(navigation.topEntry?.kind).toBe('page'));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('sign-in', () => {
+  it.each([true, false])(
+    'writes the seventeen keys in order from their sources (remember-me %s)',
+    async (remember) => {
+      server.answer({ status: 200, json: { success: true, data: signInAnswer, errors: null } });
+      const controller = new UserController();
+      controller.setRemmberMe(remember);
+      controller.emailTextcontroller.setText('student');
+      controller.passwordTextcontroller.setText('secret');
+      controller.validateToLogin();
+      await vi.waitFor(() => expect(navigation.topPage?.route).toBe('/home'));
+
+      expect(writes.map(([, key]) => key)).toEqual(PREF_KEY_ORDER);
+      expect(writes).toEqual([
+        ['int', 'id', 12],
+        ['bool', 'isLogin', remember],
+        ['secure', 'token', 'tok-12'],
+        ['text', 'username', 'student'],
+        ['text', 'email', 'student@example.org'],
+        ['text', 'full_name', 'طالب'],
+        ['text', 'phone', '0912'],
+        ['text', 'address', 'طرابلس'],
+        ['int', 'id_type', 1],
+        ['text', 'id_image', 'ids/12.png'],
+        ['text', 'images', 'users/12.png'],
+        ['text', 'nat_no', '1990'],
+        ['int', 'class_id', 3],
+        ['int', 'phase_id', 2],
+        ['int', 'group_id', 2],
+        ['text', 'phase_name', 'الإبتدائية'],
+        ['text', 'class_name', 'الثالثة'],
+      ]);
+      expect(JSON.parse(server.only().body.toString())).toEqual({ username: 'student', password: 'secret' });
+      expect(setting.userAuth?.auth_key).toBe('tok-12');
+      expect(setting.user?.user_id).toBe(77);
+      expect(setting.role?.phases_id).toBe(2);
+      expect(navigation.entries.some((e) => e.kind === 'dialog')).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an empty user name', '', 'secret'],
+    ['an empty password', 'student', ''],
+  ])('sends nothing with %s', async (_case, username, password) => {
+    const controller = new UserController();
+    controller.emailTextcontroller.setText(username);
+    controller.passwordTextcontroller.setText(password);
+    controller.validateToLogin();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.requests).toHaveLength(0);
+    expect(navigation.depth).toBe(1);
+  });
+
+  it('sends a user name of spaces as typed', async () => {
+    server.answer({ status: 200, json: { success: false, data: null, errors: 'x' } });
+    const controller = new UserController();
+    controller.emailTextcontroller.setText('  ');
+    controller.passwordTextcontroller.setText(' p ');
+    controller.validateToLogin();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(JSON.parse(server.only().body.toString())).toEqual({ username: '  ', password: ' p ' });
+  });
+
+  const missingEmail = { ...signInAnswer, profile: { ...signInAnswer.profile, phone: null } };
+  it.each([
+    [
+      'a refusal shows the first message of a list',
+      {
+        status: 422,
+        json: {
+          success: false,
+          data: [{ field: 'password', message: 'كلمة المرور غير صحيحة' }],
+          errors: 'bad',
+        },
+      },
+      'كلمة المرور غير صحيحة',
+    ],
+    [
+      'a refusal without a list shows errors',
+      { status: 200, json: { success: false, data: null, errors: 'الحساب غير مفعل' } },
+      'الحساب غير مفعل',
+    ],
+    ['a server error shows the failure text', { status: 500, text: 'boom' }, 'فشلت العملية حاول مرة اخرى'],
+    [
+      'an unreadable answer is a failed sign-in',
+      { status: 200, json: { success: true, data: { id: '12' }, errors: null } },
+      'فشلت العملية حاول مرة اخرى',
+    ],
+    [
+      'an answer lacking a stored value is a failed sign-in',
+      { status: 200, json: { success: true, data: missingEmail, errors: null } },
+      'فشلت العملية حاول مرة اخرى',
+    ],
+  ] as const)('%s, stores nothing and keeps the form', async (_case, reply, shown) => {
+    server.answer(reply);
+    const controller = new UserController();
+    controller.emailTextcontroller.setText('student');
+    controller.passwordTextcontroller.setText('wrong');
+    controller.validateToLogin();
+    await vi.waitFor(() => expect(errors).toEqual([shown]));
+    await settle();
+    expect(writes).toEqual([]);
+    expect(setting.userAuth).toBeNull();
+    expect(controller.emailTextcontroller.text).toBe('student');
+    expect(controller.passwordTextcontroller.text).toBe('wrong');
+    expect(navigation.topPage?.route).toBe('/login');
+    expect(navigation.depth).toBe(1);
+  });
+});
+
+/** Stores what a remembered sign-in leaves behind. */
+function remember(overrides: Partial<Record<string, boolean | number | string>> = {}): void {
+  const stored: Record<string, boolean | number | string> = {
+    id: 12,
+    isLogin: true,
+    username: 'student',
+    email: 'student@example.org',
+    full_name: 'طالب',
+    phone: '0912',
+    address: 'طرابلس',
+    id_type: 1,
+    id_image: 'ids/12.png',
+    images: 'users/12.png',
+    nat_no: '1990',
+    class_id: 3,
+    phase_id: 2,
+    group_id: 2,
+    phase_name: 'الإبتدائية',
+    class_name: 'الثالثة',
+    ...overrides,
+  };
+  for (const [key, value] of Object.entries(stored)) prefs.values.set(key, value);
+  secure.values.set('token', 'tok-12');
+}
+
+describe('restore at start-up', () => {
+  it('without a remembered session does nothing', async () => {
+    remember({ isLogin: false });
+    const controller = new UserController();
+    controller.onReady();
+    await settle();
+    expect(controller.rememberMe).toBe(false);
+    expect(navigation.topPage?.route).toBe('/login');
+    expect(auth.prompts).toEqual([]);
+  });
+
+  it('on a device without a prompt rebuilds the session from the stored keys with no request', async () => {
+    remember();
+    const controller = new UserController();
+    expect(controller.emailTextcontroller.text).toBe('student');
+    controller.onReady();
+    await vi.waitFor(() => expect(navigation.topPage?.route).toBe('/home'));
+    expect(server.requests).toHaveLength(0);
+    expect(auth.prompts).toEqual([]);
+    expect(setting.userAuth).toMatchObject({
+      id: 12,
+      username: 'student',
+      auth_key: 'tok-12',
+      password: null,
+    });
+    // The restored profile takes the account id as its user id.
+    expect(setting.user?.user_id).toBe(12);
+    expect(setting.role).toMatchObject({ phases_id: 2, class_id: 3, group_id: 2, phases_name: 'الإبتدائية' });
+  });
+
+  it.each([
+    ['a confirmed prompt restores', true, '/home'],
+    ['a refused prompt stays', false, '/login'],
+    ['a failing prompt stays', new Error('lockout'), '/login'],
+  ] as const)('%s', async (_case, answer, route) => {
+    remember();
+    auth.supported = true;
+    auth.answer = answer;
+    const controller = new UserController();
+    controller.onReady();
+    await vi.waitFor(() => expect(auth.prompts).toHaveLength(1));
+    await settle();
+    expect(auth.prompts[0]).toEqual({
+      reason: 'Wellcom Back :student',
+      allowDeviceCredential: true,
+      useErrorDialogs: true,
+      stickyAuth: true,
+      sensitiveTransaction: true,
+    });
+    expect(navigation.topPage?.route).toBe(route);
+    expect(controller.rememberMe).toBe(true);
+    expect(controller.emailTextcontroller.text).toBe('student');
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['class_name', 'id', 'token'])('is abandoned when "%s" is missing', async (key) => {
+    remember();
+    prefs.values.delete(key);
+    secure.values.delete(key);
+    const controller = new UserController();
+    controller.onReady();
+    await settle();
+    expect(navigation.topPage?.route).toBe('/login');
+    expect(setting.userAuth).toBeNull();
+  });
+
+  it('is abandoned when the device cannot say whether it supports the prompt', async () => {
+    remember();
+    auth.supported = new Error('plugin missing');
+    const controller = new UserController();
+    controller.onReady();
+    await settle();
+    expect(navigation.topPage?.route).toBe('/login');
+  });
+});
+
+describe('forgotten password', () => {
+  it.each([
+    [
+      'success returns to the launch route',
+      { status: 200, json: { success: true, data: null, errors: null } },
+      '/',
+      [],
+    ],
+    [
+      'a refusal shows errors and stays',
+      { status: 200, json: { success: false, data: null, errors: 'غير موجود' } },
+      '/login',
+      ['غير موجود'],
+    ],
+  ] as const)('%s', async (_case, reply, route, shown) => {
+    server.answer(reply);
+    const controller = new UserController();
+    controller.forgetPass('طالب 1');
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await settle();
+    expect(server.only().url).toBe('/profile/forget?username=%D8%B7%D8%A7%D9%84%D8%A8%201');
+    // Before any sign-in the header carries an empty token (the trailing space does not survive HTTP parsing).
+    expect(server.only().headers.authorization).toMatch(/^Bearer\s*$/);
+    expect(navigation.topPage?.route).toBe(route);
+    expect(errors).toEqual(shown);
+  });
+});
