@@ -3,7 +3,6 @@
  * native shell, the Android back button. When the stack has nothing left to close, the platform's own back
  * behaviour takes over (the browser goes back, the native app exits).
  */
-import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { log } from './log';
 
@@ -76,20 +75,26 @@ function installHistoryBack(navigation: BackTarget): () => void {
 function installNativeBack(navigation: BackTarget): () => void {
   let removed = false;
   let handle: PluginListenerHandle | undefined;
-  App.addListener('backButton', () => {
-    if (!navigation.back()) {
-      App.exitApp().catch((error: unknown) => log.warn('exitApp failed', error));
-    }
-  }).then(
-    (h) => {
-      if (removed) h.remove().catch((error: unknown) => log.warn('removing the back listener failed', error));
-      else handle = h;
-    },
-    (error: unknown) => log.warn('the back button listener could not be added', error),
-  );
+  const removeHandle = (h: PluginListenerHandle) =>
+    h.remove().catch((error: unknown) => log.warn('removing the back listener failed', error));
+
+  // Loaded only in the native shell, so the plugin stays out of the web bundle.
+  import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('backButton', () => {
+        if (!navigation.back()) App.exitApp().catch((error: unknown) => log.warn('exitApp failed', error));
+      }),
+    )
+    .then(
+      (h) => {
+        if (removed) void removeHandle(h);
+        else handle = h;
+      },
+      (error: unknown) => log.warn('the back button listener could not be added', error),
+    );
   return () => {
     removed = true;
-    handle?.remove().catch((error: unknown) => log.warn('removing the back listener failed', error));
+    if (handle) void removeHandle(handle);
     handle = undefined;
   };
 }
