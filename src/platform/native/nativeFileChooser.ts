@@ -76,6 +76,7 @@ export class NativeFileChooser extends FileChooser {
     if (!response.ok)
       throw new Error(`The chosen file "${file.name}" could not be read (${response.status})`);
     const blob = await response.blob();
-    return blob.type || !file.mimeType ? blob : new Blob([blob], { type: file.mimeType });
+    // The upload names the file's kind; a response without one gets the picker's.
+    return blob.type || !file.mimeType ? blob : blob.slice(0, blob.size, file.mimeType);
   }
 }

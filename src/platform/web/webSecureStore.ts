@@ -8,6 +8,8 @@ export const KEY_STORE = 'keys';
 /** Object store of the encrypted values, one record per key. */
 export const VALUE_STORE = 'values';
 export const KEY_RECORD = 'master';
+/** AES-GCM's 96-bit nonce. */
+const IV_BYTES = 12;
 
 /** What an encrypted value looks like in IndexedDB. */
 export interface SealedRecord {
@@ -54,13 +56,19 @@ function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-function isSealed(value: unknown): value is SealedRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<SealedRecord>;
-  return record.iv instanceof Uint8Array && record.ciphertext instanceof ArrayBuffer;
+// Type tests that hold across realms: structured clones and WebCrypto results may come from another one.
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return Object.prototype.toString.call(value) === '[object ArrayBuffer]';
 }
 
-const IV_BYTES = 12;
+function isSealed(value: unknown): value is SealedRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<Record<keyof SealedRecord, unknown>>;
+  return (
+    ArrayBuffer.isView(record.iv) && record.iv.byteLength === IV_BYTES && isArrayBuffer(record.ciphertext)
+  );
+}
+
 const encoder = new TextEncoder();
 
 /**

@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
+import { FileChooser } from './fileChooser';
+import { LocalAuth } from './localAuth';
+import { NativeFileChooser } from './native/nativeFileChooser';
+import { NativeLocalAuth } from './native/nativeLocalAuth';
+import { NativePreferencesOpener } from './native/nativePreferences';
+import { NativeSecureStore } from './native/nativeSecureStore';
+import type { FakeBiometric, FakeKeychain } from './native/testDevice';
+import { BOUND_TOKEN_KEY } from './native/tokenSession';
+import { isDevicePlatform, registerPlatformServices } from './platformServices';
+import { PreferencesOpener } from './preferences';
+import { ServiceRegistry } from './registry';
+import { SecureStore } from './secureStore';
+import { WebFileChooser } from './web/webFileChooser';
+import { WebLocalAuth } from './web/webLocalAuth';
+import { WebPreferencesOpener } from './web/webPreferences';
+import { WebSecureStore } from './web/webSecureStore';
+
+// The device plugins, as the native implementations load them, replaced by the in-memory device. The test
+// takes them by dynamic import too, so that both see the same replacement.
+vi.mock('@capgo/capacitor-native-biometric', async () => {
+  const { FakeBiometric, DEVICES } = await import('./native/testDevice');
+  return { NativeBiometric: new FakeBiometric(DEVICES.fingerprint) };
+});
+vi.mock('@aparajita/capacitor-secure-storage', async () => {
+  const { FakeKeychain } = await import('./native/testDevice');
+  return { SecureStorage: new FakeKeychain() };
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the running platform', () => {
+  it.each([
+    [false, 'web', false],
+    [true, 'android', true],
+    [true, 'ios', true],
+    [true, 'electron', false],
+  ])('native %s on "%s" is a device: %s', (native, platform, device) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    expect(isDevicePlatform()).toBe(device);
+  });
+
+  it('the test browser is not a device', () => {
+    const registry = new ServiceRegistry();
+    registerPlatformServices(registry);
+    expect(registry.find(SecureStore)).toBeInstanceOf(WebSecureStore);
+  });
+});
+
+describe('registration', () => {
+  it.each([
+    [false, [WebPreferencesOpener, WebSecureStore, WebLocalAuth, WebFileChooser]],
+    [true, [NativePreferencesOpener, NativeSecureStore, NativeLocalAuth, NativeFileChooser]],
+  ])('device %s puts its four implementations under the abstract types', (device, classes) => {
+    const registry = new ServiceRegistry();
+    registerPlatformServices(registry, device);
+    const found: unknown[] = [
+      registry.find(PreferencesOpener),
+      registry.find(SecureStore),
+      registry.find(LocalAuth),
+      registry.find(FileChooser),
+    ];
+    found.forEach((instance, i) => expect(instance).toBeInstanceOf(classes[i]));
+  });
+
+  it('on a device the prompt unlocks the token for the registered store', async () => {
+    const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    const biometric = NativeBiometric as unknown as FakeBiometric;
+    const keychain = SecureStorage as unknown as FakeKeychain;
+    biometric.bound.set(BOUND_TOKEN_KEY, 'tok');
+    const registry = new ServiceRegistry();
+    registerPlatformServices(registry, true);
+    const store = registry.find(SecureStore);
+    expect(await store.read('token')).toBeNull();
+    biometric.answer('confirm');
+    const options = {
+      reason: 'Wellcom Back :ali',
+      allowDeviceCredential: true,
+      useErrorDialogs: true,
+      stickyAuth: true,
+      sensitiveTransaction: true,
+    };
+    expect(await registry.find(LocalAuth).authenticate(options)).toBe(true);
+    expect(await store.read('token')).toBe('tok');
+    expect(keychain.items.size).toBe(0);
+  });
+});
