@@ -17,6 +17,12 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
+          // The CommonJS builds of these packages require 'react' directly, which would bypass the Preact alias.
+          server: { deps: { inline: ['mobx-react-lite', 'lucide-react'] } },
+          alias: [
+            { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
+            { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/es/index.js' },
+          ],
         },
       },
       {
