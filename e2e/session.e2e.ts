@@ -54,7 +54,7 @@ test.describe('remembered sign-in', () => {
     const requests = recordRequests(page);
     await page.reload();
     await new HomeScreen(page).expectShown();
-    await expect(page.getByText('الطالب التجريبي', { exact: false })).toBeVisible();
+    await expect(page.getByText('يوسف أحمد محمد', { exact: false })).toBeVisible();
     expect(requests.filter((r) => r.includes('/site/login'))).toEqual([]);
   });
 
