@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { loadEnv } from 'vite';
 
 /** The origin of an absolute address, or null for a relative or empty one. */
@@ -44,14 +44,40 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
 
 export function cspPlugin(): Plugin {
   let policy = '';
+  let base = '/';
   return {
     name: 'lumara-csp',
     apply: 'build',
     configResolved(config) {
       policy = contentSecurityPolicy(loadEnv(config.mode, config.root, 'VITE_'));
+      base = config.base;
     },
-    transformIndexHtml() {
-      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }];
+    transformIndexHtml(_html, context) {
+      const tags: HtmlTagDescriptor[] = [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+          injectTo: 'head-prepend',
+        },
+      ];
+      // Only the Arabic face of the body text is preloaded; the other faces load when text needs them.
+      const arabicRegular = Object.keys(context.bundle ?? {}).find((name) =>
+        /almarai-arabic-400-normal-[^/]*\.woff2$/.test(name),
+      );
+      if (arabicRegular) {
+        tags.push({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            href: `${base}${arabicRegular}`,
+            as: 'font',
+            type: 'font/woff2',
+            crossorigin: '',
+          },
+          injectTo: 'head',
+        });
+      }
+      return tags;
     },
   };
 }
