@@ -1,5 +1,5 @@
 import { PreferencesOpener, type PreferencesStore } from '../preferences';
-import { CachedPreferencesStore, isEncodedPreference } from '../web/cachedPreferences';
+import { CachedPreferencesStore } from '../web/cachedPreferences';
 import { loadPreferences, type Loader, type PreferencesPort } from './plugins';
 
 /** Prefix of the client's keys in the device's preferences. */
@@ -36,8 +36,7 @@ export class NativePreferencesOpener extends PreferencesOpener {
     const loaded = new Map<string, string>();
     ours.forEach((name, i) => {
       const encoded = values[i]?.value;
-      if (encoded != null && isEncodedPreference(encoded))
-        loaded.set(name.slice(this.prefix.length), encoded);
+      if (encoded != null) loaded.set(name.slice(this.prefix.length), encoded);
     });
     return new NativePreferencesStore(plugin, this.prefix, loaded);
   }

@@ -131,6 +131,15 @@ describe('on a device with a biometric, the token is bound to the prompt', () =>
     expect(device.keychain.items.size).toBe(0);
   });
 
+  it('a removal drops the bound copy even when the Keystore refuses', async () => {
+    const device = new Device(DEVICES.fingerprint);
+    await device.signIn();
+    const failure = new Error('keystore broken');
+    device.keychain.removeItem = () => Promise.reject(failure);
+    await expect(device.run().store.remove(TOKEN_KEY)).rejects.toBe(failure);
+    expect(device.biometric.bound.size).toBe(0);
+  });
+
   it('a token stored before a biometric was enrolled is guarded by a plain prompt', async () => {
     const device = new Device(DEVICES.pinOnly);
     await device.signIn();

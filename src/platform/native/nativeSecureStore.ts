@@ -58,12 +58,15 @@ export class NativeSecureStore extends SecureStore {
 
   async remove(key: string): Promise<void> {
     if (key === TOKEN_KEY) this.session.lock();
-    try {
-      await (await this.keychain()).removeItem(key);
-      if (key === TOKEN_KEY) await (await this.biometric()).deleteData({ key: BOUND_TOKEN_KEY });
-    } catch (error) {
-      log.warn(`secure value "${key}" was not removed`, errorName(error));
-      throw error;
+    const removals: Array<() => Promise<void>> = [() => this.keychain().then((k) => k.removeItem(key))];
+    // Both copies of the token go, even when one of the removals fails.
+    if (key === TOKEN_KEY)
+      removals.push(() => this.biometric().then((b) => b.deleteData({ key: BOUND_TOKEN_KEY })));
+    const results = await Promise.allSettled(removals.map((remove) => remove()));
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failure) {
+      log.warn(`secure value "${key}" was not removed`, errorName(failure.reason));
+      throw failure.reason;
     }
   }
 

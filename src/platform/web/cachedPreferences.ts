@@ -19,11 +19,6 @@ function payload(encoded: string | undefined, kind: Kind): string | null {
   return encoded.slice(2);
 }
 
-/** True for a stored text this store wrote (any kind); foreign values are left out when a store is loaded. */
-export function isEncodedPreference(encoded: string): boolean {
-  return /^[bis]:/.test(encoded);
-}
-
 /**
  * A preferences store served from memory. Writes change the copy at once and reach the backing storage in
  * the background, one after the other in the order they were made, so the last write of a key wins there too.

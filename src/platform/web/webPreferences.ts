@@ -1,6 +1,6 @@
 import { log } from '../log';
 import { PreferencesOpener, type PreferencesStore } from '../preferences';
-import { CachedPreferencesStore, errorName, isEncodedPreference } from './cachedPreferences';
+import { CachedPreferencesStore, errorName } from './cachedPreferences';
 
 /** Prefix of the client's keys in localStorage, which the origin may share with other code. */
 export const WEB_PREFERENCES_PREFIX = 'lumara.';
@@ -51,8 +51,7 @@ export class WebPreferencesOpener extends PreferencesOpener {
         const name = storage.key(i);
         if (name === null || !name.startsWith(this.prefix)) continue;
         const encoded = storage.getItem(name);
-        if (encoded !== null && isEncodedPreference(encoded))
-          loaded.set(name.slice(this.prefix.length), encoded);
+        if (encoded !== null) loaded.set(name.slice(this.prefix.length), encoded);
       }
     }
     return new WebPreferencesStore(storage, this.prefix, loaded);
