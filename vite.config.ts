@@ -14,7 +14,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
           // The CommonJS builds of these packages require 'react' directly, which would bypass the Preact alias.

@@ -36,3 +36,27 @@ test.describe('launch', () => {
     await expect(new LoginScreen(page).title).toHaveCount(0);
   });
 });
+
+test.describe('content security policy', () => {
+  test('an injected inline script does not run and no font is fetched from elsewhere', async ({
+    page,
+    app,
+  }) => {
+    const foreign: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith(app.url)) foreign.push(request.url());
+    });
+    await page.goto(app.url);
+    await new LoginScreen(page).expectShown();
+    const ran = await page.evaluate(async () => {
+      const holder = window as unknown as { injected?: boolean };
+      const script = document.createElement('script');
+      script.textContent = 'window.injected = true';
+      document.body.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return holder.injected === true;
+    });
+    expect(ran).toBe(false);
+    expect(foreign).toEqual([]);
+  });
+});
