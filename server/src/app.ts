@@ -92,9 +92,16 @@ export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
     maxAge: 600,
   });
   void app.register(multipart, { throwFileSizeLimit: true });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_request, body, done) => {
+      done(
+        null,
+        Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8'))),
+      );
+    },
+  );
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -146,7 +153,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let demoPasswordWorks = true;
   try {
     if (fresh) {
-      const [student, teacher, visitor] = await Promise.all(DEMO_USERNAMES.map(() => hashPassword(demoPassword)));
+      const [student, teacher, visitor] = await Promise.all(
+        DEMO_USERNAMES.map(() => hashPassword(demoPassword)),
+      );
       createSchema(db, (tx) =>
         seed(tx, store, {
           hashes: { student: student ?? '', teacher: teacher ?? '', visitor: visitor ?? '' },
@@ -155,7 +164,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         }),
       );
     } else {
-      const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO_USERNAMES[0]) as { password_hash: string } | undefined;
+      const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO_USERNAMES[0]) as
+        { password_hash: string } | undefined;
       demoPasswordWorks = row !== undefined && (await verifyPassword(demoPassword, row.password_hash));
     }
   } catch (error) {
@@ -163,10 +173,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
 
-  const ctx = new Ctx(db, store, new Outbox(log), log, new SignInLimiter(), options.confirmPayments ?? false, {
-    ...DEFAULT_LIMITS,
-    ...options.limits,
-  });
+  const ctx = new Ctx(
+    db,
+    store,
+    new Outbox(log),
+    log,
+    new SignInLimiter(),
+    options.confirmPayments ?? false,
+    {
+      ...DEFAULT_LIMITS,
+      ...options.limits,
+    },
+  );
   const distDir = options.distDir === undefined ? defaultDistDir() : options.distDir;
   const app = buildApp(ctx, distDir);
   const host = options.host ?? '127.0.0.1';
@@ -178,7 +196,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
-  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return {
     url: `http://${shownHost}:${port}`,
     seeded: fresh,

@@ -23,7 +23,11 @@ function whole(value: string | undefined, name: string, max: number): number {
 }
 
 /** Reads the command line and the environment; flags win over the environment. */
-export function parseCli(argv: readonly string[], env: Record<string, string | undefined>, defaultDataDir: string): CliOptions {
+export function parseCli(
+  argv: readonly string[],
+  env: Record<string, string | undefined>,
+  defaultDataDir: string,
+): CliOptions {
   const options: CliOptions = {
     port: env.PORT ? whole(env.PORT, 'PORT', 65535) : 8080,
     host: env.HOST ?? '127.0.0.1',

@@ -44,7 +44,8 @@ export class Ctx {
   ) {
     this.lookups = {
       classOf: (id) => this.get('SELECT * FROM classes WHERE id = ?', id),
-      subjectsOfClass: (classId) => this.all('SELECT * FROM subjects WHERE class_id = ? ORDER BY id', classId),
+      subjectsOfClass: (classId) =>
+        this.all('SELECT * FROM subjects WHERE class_id = ? ORDER BY id', classId),
       subjectAttachments: (subjectId) =>
         this.all('SELECT * FROM subject_attachments WHERE subject_id = ? ORDER BY id', subjectId),
       subject: (id) => this.get('SELECT * FROM subjects WHERE id = ?', id),

@@ -25,12 +25,19 @@ async function main(): Promise<void> {
   const out = (line: string) => process.stdout.write(`${line}\n`);
   out(`Lumara development server listening on ${server.url}`);
   out(`Data folder: ${cli.dataDir}${server.seeded ? ' (new, seeded with the demo data)' : ''}`);
-  if (!server.seeded && cli.seedScale > 0) out('--seed-scale applies only to a new data folder; this one already has a database.');
+  if (!server.seeded && cli.seedScale > 0)
+    out('--seed-scale applies only to a new data folder; this one already has a database.');
   if (server.distDir) out(`Open the client at ${server.url}/`);
-  else out(`No built client in dist/: run "npm start" to build and serve it, or "VITE_API_BASE_URL=${server.url} npm run dev".`);
+  else
+    out(
+      `No built client in dist/: run "npm start" to build and serve it, or "VITE_API_BASE_URL=${server.url} npm run dev".`,
+    );
   const accounts = DEMO_USERNAMES.map((name) => `"${name}"`).join(', ');
   if (server.demoPasswordWorks) out(`Demo accounts ${accounts}, password "${demoPassword}"`);
-  else out(`Demo accounts ${accounts}: their password is no longer "${demoPassword}" (changed, or this data folder was seeded with another DEMO_PASSWORD).`);
+  else
+    out(
+      `Demo accounts ${accounts}: their password is no longer "${demoPassword}" (changed, or this data folder was seeded with another DEMO_PASSWORD).`,
+    );
   if (cli.confirmPayments) out('New orders are confirmed at once (--confirm-payments).');
   else out(`Mark an order paid with: curl -X POST ${server.url}/dev/orders/PAY_NO/pay`);
 
@@ -45,6 +52,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`The development server could not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `The development server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -48,7 +48,11 @@ function isFsError(error: unknown): boolean {
  * Reads a multipart body: text fields, and the named files streamed to temporary files and sniffed by content.
  * Too large a body or file answers 413; a malformed body 400; either way no temporary file stays behind.
  */
-export async function readMultipart(request: FastifyRequest, store: FileStore, spec: MultipartSpec): Promise<MultipartBody> {
+export async function readMultipart(
+  request: FastifyRequest,
+  store: FileStore,
+  spec: MultipartSpec,
+): Promise<MultipartBody> {
   if (!request.isMultipart()) throw new HttpError(415, Texts.badRequest);
   const declared = Number(request.headers['content-length']);
   const ceiling = spec.files.length * spec.maxFileBytes + MAX_FIELDS * MAX_FIELD_BYTES;
@@ -76,7 +80,8 @@ export async function readMultipart(request: FastifyRequest, store: FileStore, s
     for await (const part of parts) {
       if (part.type === 'field') {
         if (part.valueTruncated) throw new HttpError(413, Texts.tooLarge, null, { connection: 'close' });
-        if (!fields.has(part.fieldname)) fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
+        if (!fields.has(part.fieldname))
+          fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
         continue;
       }
       if (!spec.files.includes(part.fieldname) || files.has(part.fieldname)) {
@@ -99,7 +104,8 @@ export async function readMultipart(request: FastifyRequest, store: FileStore, s
   } catch (error) {
     await discard();
     if (error instanceof HttpError) throw error;
-    const status = typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : NaN;
+    const status =
+      typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : NaN;
     if (status === 413) throw new HttpError(413, Texts.tooLarge, null, { connection: 'close' });
     if (isFsError(error)) throw error;
     // Everything else that the parser raises is a malformed body.

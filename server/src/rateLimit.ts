@@ -40,7 +40,8 @@ export class SignInLimiter {
 
   recordFailure(address: string, username: string): void {
     const at = this.now();
-    for (const key of SignInLimiter.keys(address, username)) this.failures.set(key, [...this.recent(key), at]);
+    for (const key of SignInLimiter.keys(address, username))
+      this.failures.set(key, [...this.recent(key), at]);
   }
 
   /** A successful sign-in forgives the account's failures (not the address's). */

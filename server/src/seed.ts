@@ -126,9 +126,17 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
   store.writeSync('media/demo.mp4', readFileSync(`${options.mediaDir}/demo.mp4`));
   store.writeSync('media/demo.mp3', readFileSync(`${options.mediaDir}/demo.mp3`));
 
-  for (const [id, name, stage] of PHASES) run('INSERT INTO phases (id, name, stage) VALUES (?, ?, ?)', id, name, stage);
+  for (const [id, name, stage] of PHASES)
+    run('INSERT INTO phases (id, name, stage) VALUES (?, ?, ?)', id, name, stage);
   for (const [id, name, nameAr, phaseId] of CLASSES) {
-    run('INSERT INTO classes (id, name, name_ar, phase_id, hold_id) VALUES (?, ?, ?, ?, ?)', id, name, nameAr, phaseId, HOLD_ID);
+    run(
+      'INSERT INTO classes (id, name, name_ar, phase_id, hold_id) VALUES (?, ?, ?, ?, ?)',
+      id,
+      name,
+      nameAr,
+      phaseId,
+      HOLD_ID,
+    );
   }
 
   run('INSERT INTO payment_methods VALUES (1, ?, ?, ?)', 'Bank transfer', 'تحويل بنكي', HOLD_ID);
@@ -138,7 +146,14 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
   subjectPlan().forEach(([key, classId], index) => {
     const id = index + 1;
     const [name, nameAr] = SUBJECT_NAMES[key];
-    run('INSERT INTO subjects (id, name, name_ar, class_id, hold_id) VALUES (?, ?, ?, ?, ?)', id, name, nameAr, classId, HOLD_ID);
+    run(
+      'INSERT INTO subjects (id, name, name_ar, class_id, hold_id) VALUES (?, ?, ?, ?, ?)',
+      id,
+      name,
+      nameAr,
+      classId,
+      HOLD_ID,
+    );
     // Science of class 2 keeps no documents, so an empty subject shows too.
     if (id === 7) return;
     const documents: [string, string][] = [['كتاب الطالب', 'الكتاب المقرر للفصل الدراسي']];
@@ -166,8 +181,12 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
     profile: { fullName: string; phone: string; address: string; gender: number; colour: Rgb },
   ): number => {
     const userId = Number(
-      run('INSERT INTO users (username, email, password_hash, active) VALUES (?, ?, ?, 1)', username, `${username}@lumara.test`, hash)
-        .lastInsertRowid,
+      run(
+        'INSERT INTO users (username, email, password_hash, active) VALUES (?, ?, ?, 1)',
+        username,
+        `${username}@lumara.test`,
+        hash,
+      ).lastInsertRowid,
     );
     const images = `users/${username}.png`;
     const idImage = `ids/${username}.png`;
@@ -214,13 +233,25 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
 
   let teachSubjectId = 0;
   const teachSubject = (teacherId: number, subjectId: number): number => {
-    run('INSERT INTO teach_subjects (teacher_id, subject_id, hold_id) VALUES (?, ?, ?)', teacherId, subjectId, HOLD_ID);
+    run(
+      'INSERT INTO teach_subjects (teacher_id, subject_id, hold_id) VALUES (?, ?, ?)',
+      teacherId,
+      subjectId,
+      HOLD_ID,
+    );
     return ++teachSubjectId;
   };
   const teacher = (name: string, nameAr: string, star: number, img: string, userId: number | null): number =>
     Number(
-      run('INSERT INTO teachers (user_id, name, name_ar, img, star, hold_id) VALUES (?, ?, ?, ?, ?, ?)', userId, name, nameAr, img, star, HOLD_ID)
-        .lastInsertRowid,
+      run(
+        'INSERT INTO teachers (user_id, name, name_ar, img, star, hold_id) VALUES (?, ?, ?, ?, ?, ?)',
+        userId,
+        name,
+        nameAr,
+        img,
+        star,
+        HOLD_ID,
+      ).lastInsertRowid,
     );
   TEACHERS.forEach((t, i) => {
     const img = `teachers/${i + 1}.png`;
@@ -232,12 +263,22 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
   store.writeSync('lessons/default.png', cover([224, 224, 224], [22, 229, 22], 80, 120));
   const lesson = (tsId: number, name: string, description: string, prise: number, img: string): number =>
     Number(
-      run('INSERT INTO lessons (teach_subject_id, name, discription, prise, img, hold_id) VALUES (?, ?, ?, ?, ?, ?)', tsId, name, description, prise, img, HOLD_ID)
-        .lastInsertRowid,
+      run(
+        'INSERT INTO lessons (teach_subject_id, name, discription, prise, img, hold_id) VALUES (?, ?, ?, ?, ?, ?)',
+        tsId,
+        name,
+        description,
+        prise,
+        img,
+        HOLD_ID,
+      ).lastInsertRowid,
     );
   LESSONS.forEach(([tsId, name, description, prise, attachments], i) => {
     const img = `lessons/${i + 1}.png`;
-    store.writeSync(img, cover(LESSON_COLOURS[i % LESSON_COLOURS.length] ?? [200, 200, 200], [255, 255, 255], 80, 120));
+    store.writeSync(
+      img,
+      cover(LESSON_COLOURS[i % LESSON_COLOURS.length] ?? [200, 200, 200], [255, 255, 255], 80, 120),
+    );
     const id = lesson(tsId, name, description, prise, img);
     for (const kind of attachments) {
       const pdf = kind === 'pdf';
@@ -266,13 +307,24 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
       amount,
     ).lastInsertRowid;
     lessons.forEach(([lessonId, prise], position) =>
-      run('INSERT INTO order_lessons (order_id, lesson_id, position, prise) VALUES (?, ?, ?, ?)', orderId, lessonId, position, prise),
+      run(
+        'INSERT INTO order_lessons (order_id, lesson_id, position, prise) VALUES (?, ?, ?, ?)',
+        orderId,
+        lessonId,
+        position,
+        prise,
+      ),
     );
   };
-  order(10000001, 1, [
-    [1, 50],
-    [6, 70],
-  ], true);
+  order(
+    10000001,
+    1,
+    [
+      [1, 50],
+      [6, 70],
+    ],
+    true,
+  );
   order(10000002, 2, [[8, 40]], false);
 
   const libraryPictures = { 1: 'library/book.png', 2: 'library/audio.png', 3: 'library/video.png' } as const;
@@ -306,7 +358,13 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
       libraryItem(1, `Book ${n}`, `كتاب رقم ${n}`, 'كتاب لقياس القوائم الطويلة', 'library/scale-book.pdf');
       libraryItem(2, `Recording ${n}`, `تسجيل رقم ${n}`, 'تسجيل لقياس القوائم الطويلة', 'media/demo.mp3');
       libraryItem(3, `Video ${n}`, `فيديو رقم ${n}`, 'فيديو لقياس القوائم الطويلة', 'media/demo.mp4');
-      const id = teacher(`Teacher ${n}`, `المعلم رقم ${n}`, n % 6, `teachers/${(n % TEACHERS.length) + 1}.png`, null);
+      const id = teacher(
+        `Teacher ${n}`,
+        `المعلم رقم ${n}`,
+        n % 6,
+        `teachers/${(n % TEACHERS.length) + 1}.png`,
+        null,
+      );
       teachSubject(id, ((n - 1) % 4) + 1);
       lesson(1, `حصة إضافية ${n}`, 'حصة لقياس القوائم الطويلة', 10 + (n % 90), 'lessons/default.png');
     }

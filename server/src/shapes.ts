@@ -8,7 +8,8 @@ export interface Urls {
 
 export function urlsFor(origin: string): Urls {
   return {
-    file: (value) => (value === null ? null : `${origin}/files/${value.split('/').map(encodeURIComponent).join('/')}`),
+    file: (value) =>
+      value === null ? null : `${origin}/files/${value.split('/').map(encodeURIComponent).join('/')}`,
   };
 }
 
@@ -191,7 +192,12 @@ export function subjectAttachmentShape(row: SubjectAttachmentRow, urls: Urls) {
   };
 }
 
-export function classShape(row: ClassRow, expand: Expand, lookups: Lookups, urls: Urls): Record<string, unknown> {
+export function classShape(
+  row: ClassRow,
+  expand: Expand,
+  lookups: Lookups,
+  urls: Urls,
+): Record<string, unknown> {
   const subjects = child(expand, 'subjects');
   return {
     id: row.id,
@@ -206,7 +212,12 @@ export function classShape(row: ClassRow, expand: Expand, lookups: Lookups, urls
 }
 
 /** A subject; "fullName", "subjectAttachments" and "class" only when asked for. */
-export function subjectShape(row: SubjectRow, expand: Expand, lookups: Lookups, urls: Urls): Record<string, unknown> {
+export function subjectShape(
+  row: SubjectRow,
+  expand: Expand,
+  lookups: Lookups,
+  urls: Urls,
+): Record<string, unknown> {
   const klassExpand = child(expand, 'class');
   const klass = klassExpand ? lookups.classOf(row.class_id) : undefined;
   return {
@@ -254,7 +265,9 @@ export function teachSubjectShape(row: TeachSubjectRow, expand: Expand, lookups:
     teacher_id: row.teacher_id,
     subject_id: row.subject_id,
     hold_id: row.hold_id,
-    ...(subjectExpand ? { subject: subject ? subjectShape(subject, subjectExpand, lookups, urls) : null } : {}),
+    ...(subjectExpand
+      ? { subject: subject ? subjectShape(subject, subjectExpand, lookups, urls) : null }
+      : {}),
   };
 }
 

@@ -4,7 +4,19 @@ export type FileKind = 'pdf' | 'mp4' | 'png' | 'jpg' | 'gif' | 'webp';
 /** The first bytes needed to tell every kind apart. */
 export const SNIFF_BYTES = 16;
 
-const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'dash', 'MSNV']);
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'dash',
+  'MSNV',
+]);
 
 export function sniff(head: Uint8Array): FileKind | null {
   const b = Buffer.from(head.buffer, head.byteOffset, head.byteLength);
@@ -16,7 +28,8 @@ export function sniff(head: Uint8Array): FileKind | null {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
   const gif = b.subarray(0, 6).toString('latin1');
   if (gif === 'GIF87a' || gif === 'GIF89a') return 'gif';
-  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp';
+  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp';
   return null;
 }
 

@@ -73,7 +73,10 @@ export class FileStore {
 }
 
 /** Parses a single "bytes=" range against a file size; null when absent or of a form we do not serve. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return null; // several ranges or another unit: answer the whole file

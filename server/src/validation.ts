@@ -41,14 +41,26 @@ export function checkPhone(value: string, problems: Problems, field: string, req
   } else if (!PHONE.test(value)) problems.add(field, Texts.phoneForm);
 }
 
-export function checkText(value: string, problems: Problems, field: string, max: number, required = true): void {
+export function checkText(
+  value: string,
+  problems: Problems,
+  field: string,
+  max: number,
+  required = true,
+): void {
   if (value.trim() === '') {
     if (required) problems.add(field, Texts.required);
   } else if (value.length > max) problems.add(field, Texts.nameLong);
 }
 
 /** One of a few allowed whole numbers, sent as decimal text. */
-export function checkChoice(value: string, allowed: readonly number[], problems: Problems, field: string, message: string): number | null {
+export function checkChoice(
+  value: string,
+  allowed: readonly number[],
+  problems: Problems,
+  field: string,
+  message: string,
+): number | null {
   if (value === '') {
     problems.add(field, Texts.required);
     return null;

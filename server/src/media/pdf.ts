@@ -63,7 +63,10 @@ export function demoDocument(topic: string, pageCount: number): Buffer {
       `This is page ${i + 1} of a sample document served by the development server.`,
       'It exists so that the document viewer has several pages to show and scroll.',
       '',
-      ...Array.from({ length: 12 }, (_, k) => `${k + 1}. Exercise ${i + 1}.${k + 1}: read the text and answer the questions.`),
+      ...Array.from(
+        { length: 12 },
+        (_, k) => `${k + 1}. Exercise ${i + 1}.${k + 1}: read the text and answer the questions.`,
+      ),
     ],
   }));
   return writePdf(pages, topic);

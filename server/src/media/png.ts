@@ -65,7 +65,8 @@ export function portrait(ground: Rgb, figure: Rgb, size = 96): Buffer {
 export function cover(ground: Rgb, band: Rgb, width = 120, height = 160): Buffer {
   return encodePng(width, height, (x, y) => {
     if (y > height * 0.62 && y < height * 0.78) return band;
-    if (x > width * 0.12 && x < width * 0.88 && y > height * 0.15 && y < height * 0.5 && y % 12 < 4) return band;
+    if (x > width * 0.12 && x < width * 0.88 && y > height * 0.15 && y < height * 0.5 && y % 12 < 4)
+      return band;
     return ground;
   });
 }

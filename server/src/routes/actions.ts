@@ -80,8 +80,13 @@ export function actionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/actions/library', async (request) => {
     ctx.authenticate(request);
     const type = intParam(queryOf(request).type);
-    if (type === null || type < 1 || type > 3) throw validationError([{ field: 'type', message: Texts.libraryType }]);
+    if (type === null || type < 1 || type > 3)
+      throw validationError([{ field: 'type', message: Texts.libraryType }]);
     const urls = urlsOf(request);
-    return ok(ctx.all<LibraryRow>('SELECT * FROM library WHERE type_id = ? ORDER BY id', type).map((l) => libraryShape(l, urls)));
+    return ok(
+      ctx
+        .all<LibraryRow>('SELECT * FROM library WHERE type_id = ? ORDER BY id', type)
+        .map((l) => libraryShape(l, urls)),
+    );
   });
 }

@@ -38,7 +38,10 @@ function newPayNo(ctx: Ctx): number {
 
 /** Marks an order paid; false when there is no such order. */
 export function markPaid(ctx: Ctx, payNo: number): boolean {
-  return ctx.run("UPDATE orders SET paid_at = coalesce(paid_at, datetime('now')) WHERE pay_no = ?", payNo).changes > 0;
+  return (
+    ctx.run("UPDATE orders SET paid_at = coalesce(paid_at, datetime('now')) WHERE pay_no = ?", payNo)
+      .changes > 0
+  );
 }
 
 export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -48,12 +51,14 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const problems = new Problems();
     const payMethod = intParam(query.pay_method);
     if (payMethod === null) problems.add('pay_method', Texts.numberForm);
-    else if (!ctx.get('SELECT 1 FROM payment_methods WHERE id = ?', payMethod)) problems.add('pay_method', Texts.paymentMethodUnknown);
+    else if (!ctx.get('SELECT 1 FROM payment_methods WHERE id = ?', payMethod))
+      problems.add('pay_method', Texts.paymentMethodUnknown);
     const amount = intParam(query.amount);
     if (amount === null) problems.add('amount', Texts.numberForm);
 
     const body: unknown = request.body;
-    const list: unknown = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).lessons : undefined;
+    const list: unknown =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>).lessons : undefined;
     const ids: number[] = [];
     if (!Array.isArray(list) || list.length === 0 || list.length > MAX_LESSONS_PER_ORDER) {
       problems.add('lessons', Texts.lessonsMissing);
@@ -69,7 +74,8 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lessons = ids.map((id) => ctx.get<LessonRow>(`${LESSON_SQL} WHERE l.id = ?`, id));
     if (lessons.some((l) => l === undefined)) problems.add('lessons', Texts.lessonUnknown);
     else if (ids.some((id) => mayOpenLesson(ctx, account, id))) problems.add('lessons', Texts.lessonOwned);
-    else if (lessons.reduce((sum, l) => sum + (l?.prise ?? 0), 0) !== amount) problems.add('amount', Texts.amountMismatch);
+    else if (lessons.reduce((sum, l) => sum + (l?.prise ?? 0), 0) !== amount)
+      problems.add('amount', Texts.amountMismatch);
     assertValid(problems.list);
 
     const payNo = ctx.db.transaction(() => {
@@ -82,11 +88,20 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
         amount,
       ).lastInsertRowid;
       lessons.forEach((l, position) => {
-        if (l) ctx.run('INSERT INTO order_lessons (order_id, lesson_id, position, prise) VALUES (?, ?, ?, ?)', orderId, l.id, position, l.prise);
+        if (l)
+          ctx.run(
+            'INSERT INTO order_lessons (order_id, lesson_id, position, prise) VALUES (?, ?, ?, ?)',
+            orderId,
+            l.id,
+            position,
+            l.prise,
+          );
       });
       return number;
     })();
-    ctx.log.info(`Order ${payNo} ${ctx.confirmPayments ? 'placed and confirmed' : 'placed, waiting for payment'}`);
+    ctx.log.info(
+      `Order ${payNo} ${ctx.confirmPayments ? 'placed and confirmed' : 'placed, waiting for payment'}`,
+    );
     return ok({ pay_no: payNo, amount, paid: ctx.confirmPayments });
   });
 
@@ -112,6 +127,10 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!ctx.get('SELECT 1 FROM lessons WHERE id = ?', id)) throw new HttpError(404, Texts.notFound);
     if (!mayOpenLesson(ctx, account, id)) throw new HttpError(403, Texts.forbidden);
     const urls = urlsOf(request);
-    return ok(ctx.all<LessonAttachmentRow>('SELECT * FROM lesson_attachments WHERE lesson_id = ? ORDER BY id', id).map((a) => lessonAttachmentShape(a, urls)));
+    return ok(
+      ctx
+        .all<LessonAttachmentRow>('SELECT * FROM lesson_attachments WHERE lesson_id = ? ORDER BY id', id)
+        .map((a) => lessonAttachmentShape(a, urls)),
+    );
   });
 }

@@ -20,7 +20,12 @@ function decode(text: string): string | null {
   }
 }
 
-async function sendStored(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, value: string | null): Promise<FastifyReply> {
+async function sendStored(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  value: string | null,
+): Promise<FastifyReply> {
   const file = value === null ? null : await ctx.store.resolve(value);
   if (!file) throw new HttpError(404, Texts.notFound);
   return sendFile(request, reply, file);
@@ -42,7 +47,11 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
 const DIST_SEGMENT = /^[A-Za-z0-9_@][A-Za-z0-9._@-]*$/;
 
 /** Serves the built client at "/" (same origin as the API); hashed assets are cached for good. */
-export async function sendDistFile(distDir: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | null> {
+export async function sendDistFile(
+  distDir: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | null> {
   const path = rawTail(request, '/');
   const segments = path === '' ? ['index.html'] : path.split('/').map(decode);
   if (segments.some((s) => s === null || !DIST_SEGMENT.test(s))) return null;
@@ -51,7 +60,12 @@ export async function sendDistFile(distDir: string, request: FastifyRequest, rep
     const file = await realpath(join(root, ...(segments as string[])));
     if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) return null;
     const immutable = segments[0] === 'assets';
-    return await sendFile(request, reply, file, immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return await sendFile(
+      request,
+      reply,
+      file,
+      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
   } catch {
     return null;
   }

@@ -24,14 +24,22 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // The answer is the same for unknown names, so that it does not tell which accounts exist.
     if (user) {
-      ctx.outbox.send({ kind: 'reset', username: user.username, email: user.email, link: oneTimeLink(ctx, originOf(request), user.id, 'reset') });
+      ctx.outbox.send({
+        kind: 'reset',
+        username: user.username,
+        email: user.email,
+        link: oneTimeLink(ctx, originOf(request), user.id, 'reset'),
+      });
     }
     return ok(Texts.resetLogged);
   });
 
   app.post('/profile/updateprofile', async (request) => {
     const account = ctx.authenticate(request);
-    const body = await readMultipart(request, ctx.store, { files: ['user_img'], maxFileBytes: ctx.limits.pictureBytes });
+    const body = await readMultipart(request, ctx.store, {
+      files: ['user_img'],
+      maxFileBytes: ctx.limits.pictureBytes,
+    });
     try {
       const field = (name: string) => body.fields.get(name);
       const userId = field('userId');
@@ -51,9 +59,13 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const phone = field('phone');
       if (phone !== undefined) checkPhone(phone, problems, 'phone', true);
       const genderText = field('gender');
-      const gender = genderText === undefined || genderText === '' ? null : checkChoice(genderText, [1, 2], problems, 'gender', Texts.genderForm);
+      const gender =
+        genderText === undefined || genderText === ''
+          ? null
+          : checkChoice(genderText, [1, 2], problems, 'gender', Texts.genderForm);
       const picture = body.files.get('user_img');
-      if (picture && (!picture.kind || !IMAGE_KINDS.has(picture.kind))) problems.add('user_img', Texts.notAnImage);
+      if (picture && (!picture.kind || !IMAGE_KINDS.has(picture.kind)))
+        problems.add('user_img', Texts.notAnImage);
       assertValid(problems.list);
 
       const hash = changesPassword ? await hashPassword(password) : null;

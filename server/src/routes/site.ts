@@ -10,7 +10,15 @@ import { GROUP, HOLD_ID } from '../seed.js';
 import { accountShape, paymentMethodShape, type PaymentMethodRow, type UserRow } from '../shapes.js';
 import { IMAGE_KINDS } from '../sniff.js';
 import { FileStore } from '../store.js';
-import { checkChoice, checkEmail, checkNewPassword, checkPhone, checkText, checkUsername, Problems } from '../validation.js';
+import {
+  checkChoice,
+  checkEmail,
+  checkNewPassword,
+  checkPhone,
+  checkText,
+  checkUsername,
+  Problems,
+} from '../validation.js';
 
 const ACTIVATION_MS = 7 * 24 * 3600 * 1000;
 const RESET_MS = 3600 * 1000;
@@ -19,7 +27,13 @@ const RESET_MS = 3600 * 1000;
 export function oneTimeLink(ctx: Ctx, origin: string, userId: number, kind: 'activate' | 'reset'): string {
   const secret = newSecret();
   const lifetime = kind === 'activate' ? ACTIVATION_MS : RESET_MS;
-  ctx.run('INSERT INTO one_time_links (digest, user_id, kind, expires_at) VALUES (?, ?, ?, ?)', digest(secret), userId, kind, Date.now() + lifetime);
+  ctx.run(
+    'INSERT INTO one_time_links (digest, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+    digest(secret),
+    userId,
+    kind,
+    Date.now() + lifetime,
+  );
   const path = kind === 'activate' ? '/site/activate' : '/site/reset-password';
   return `${origin}${path}?token=${secret}`;
 }
@@ -79,7 +93,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/site/signup', async (request) => {
-    const body = await readMultipart(request, ctx.store, { files: ['id_image', 'user_image'], maxFileBytes: ctx.limits.pictureBytes });
+    const body = await readMultipart(request, ctx.store, {
+      files: ['id_image', 'user_image'],
+      maxFileBytes: ctx.limits.pictureBytes,
+    });
     try {
       const problems = new Problems();
       const username = field(body, 'username');
@@ -100,7 +117,13 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkPhone(field(body, 'parent_phone'), problems, 'parent_phone', false);
       checkPhone(field(body, 'phone'), problems, 'phone', true);
       const gender = checkChoice(field(body, 'gender'), [1, 2], problems, 'gender', Texts.genderForm);
-      const userType = checkChoice(field(body, 'user_type'), [GROUP.student, GROUP.teacher], problems, 'user_type', Texts.userTypeForm);
+      const userType = checkChoice(
+        field(body, 'user_type'),
+        [GROUP.student, GROUP.teacher],
+        problems,
+        'user_type',
+        Texts.userTypeForm,
+      );
       const address = field(body, 'address');
       checkText(address, problems, 'address', 200);
       // The phase and class are optional: a form without them leaves the role without a class.
@@ -108,7 +131,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       let classId: number | null = null;
       const phaseText = field(body, 'phases_id');
       if (phaseText !== '') {
-        phaseId = /^\d{1,3}$/.test(phaseText) && ctx.get('SELECT 1 FROM phases WHERE id = ?', Number(phaseText)) ? Number(phaseText) : null;
+        phaseId =
+          /^\d{1,3}$/.test(phaseText) && ctx.get('SELECT 1 FROM phases WHERE id = ?', Number(phaseText))
+            ? Number(phaseText)
+            : null;
         if (phaseId === null) problems.add('phases_id', Texts.phaseForm);
       }
       const classText = field(body, 'class_id');
@@ -127,7 +153,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!idImage) problems.add('id_image', Texts.idImageMissing);
       else if (!idImage.kind || !IMAGE_KINDS.has(idImage.kind)) problems.add('id_image', Texts.notAnImage);
       if (!userImage) problems.add('user_image', Texts.userImageMissing);
-      else if (!userImage.kind || !IMAGE_KINDS.has(userImage.kind)) problems.add('user_image', Texts.notAnImage);
+      else if (!userImage.kind || !IMAGE_KINDS.has(userImage.kind))
+        problems.add('user_image', Texts.notAnImage);
       assertValid(problems.list);
       if (!idImage?.kind || !userImage?.kind || idType === null || gender === null || userType === null) {
         throw new Error('validated sign-up lost a value');
@@ -139,7 +166,14 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       let userId: number;
       try {
         userId = ctx.db.transaction(() => {
-          const id = Number(ctx.run('INSERT INTO users (username, email, password_hash, active) VALUES (?, ?, ?, 0)', username, email, hash).lastInsertRowid);
+          const id = Number(
+            ctx.run(
+              'INSERT INTO users (username, email, password_hash, active) VALUES (?, ?, ?, 0)',
+              username,
+              email,
+              hash,
+            ).lastInsertRowid,
+          );
           ctx.run(
             `INSERT INTO profiles (user_id, full_name, phone, parent_phone, address, gender, id_type, id_image, images, nat_no)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -154,9 +188,22 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
             imagesValue,
             String(Number(natNo)),
           );
-          ctx.run('INSERT INTO roles (user_id, phases_id, class_id, group_id) VALUES (?, ?, ?, ?)', id, phaseId, classId, userType);
+          ctx.run(
+            'INSERT INTO roles (user_id, phases_id, class_id, group_id) VALUES (?, ?, ?, ?)',
+            id,
+            phaseId,
+            classId,
+            userType,
+          );
           if (userType === GROUP.teacher) {
-            ctx.run('INSERT INTO teachers (user_id, name, name_ar, img, star, hold_id) VALUES (?, ?, ?, ?, 0, ?)', id, username, name, imagesValue, HOLD_ID);
+            ctx.run(
+              'INSERT INTO teachers (user_id, name, name_ar, img, star, hold_id) VALUES (?, ?, ?, ?, 0, ?)',
+              id,
+              username,
+              name,
+              imagesValue,
+              HOLD_ID,
+            );
           }
           return id;
         })();
@@ -169,7 +216,12 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       await ctx.store.commit(idImage.tempFile, idImageValue);
       await ctx.store.commit(userImage.tempFile, imagesValue);
-      ctx.outbox.send({ kind: 'activation', username, email, link: oneTimeLink(ctx, originOf(request), userId, 'activate') });
+      ctx.outbox.send({
+        kind: 'activation',
+        username,
+        email,
+        link: oneTimeLink(ctx, originOf(request), userId, 'activate'),
+      });
       return ok({ id: userId, username });
     } finally {
       await body.discard();
@@ -179,7 +231,8 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/site/activate', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     const userId = linkOwner(ctx, token, 'activate');
-    if (userId === undefined) return html(reply, 404, page('تفعيل الحساب', 'رابط التفعيل غير صحيح أو منتهي الصلاحية'));
+    if (userId === undefined)
+      return html(reply, 404, page('تفعيل الحساب', 'رابط التفعيل غير صحيح أو منتهي الصلاحية'));
     ctx.db.transaction(() => {
       ctx.run('UPDATE users SET active = 1 WHERE id = ?', userId);
       ctx.run("DELETE FROM one_time_links WHERE user_id = ? AND kind = 'activate'", userId);
@@ -192,18 +245,34 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (linkOwner(ctx, token, 'reset') === undefined || typeof token !== 'string') {
       return html(reply, 404, page('إعادة ضبط كلمة المرور', 'الرابط غير صحيح أو منتهي الصلاحية'));
     }
-    return html(reply, 200, page('إعادة ضبط كلمة المرور', 'أدخل كلمة المرور الجديدة مرتين', resetForm(token)));
+    return html(
+      reply,
+      200,
+      page('إعادة ضبط كلمة المرور', 'أدخل كلمة المرور الجديدة مرتين', resetForm(token)),
+    );
   });
 
   app.post('/site/reset-password', { bodyLimit: 16 * 1024 }, async (request, reply) => {
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+      string,
+      unknown
+    >;
     const text = (key: string) => (typeof body[key] === 'string' ? body[key] : '');
     const userId = linkOwner(ctx, body.token, 'reset');
-    if (userId === undefined) return html(reply, 404, page('إعادة ضبط كلمة المرور', 'الرابط غير صحيح أو منتهي الصلاحية'));
+    if (userId === undefined)
+      return html(reply, 404, page('إعادة ضبط كلمة المرور', 'الرابط غير صحيح أو منتهي الصلاحية'));
     const problems = new Problems();
     checkNewPassword(text('password'), text('password_repeat'), problems);
     if (problems.list.length > 0) {
-      return html(reply, 422, page('إعادة ضبط كلمة المرور', problems.list[0]?.message ?? Texts.invalidInput, resetForm(text('token'))));
+      return html(
+        reply,
+        422,
+        page(
+          'إعادة ضبط كلمة المرور',
+          problems.list[0]?.message ?? Texts.invalidInput,
+          resetForm(text('token')),
+        ),
+      );
     }
     const hash = await hashPassword(text('password'));
     ctx.db.transaction(() => {
@@ -212,6 +281,10 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
       // A reset ends every session: whoever knew the old password may hold one.
       ctx.run('DELETE FROM tokens WHERE user_id = ?', userId);
     })();
-    return html(reply, 200, page('إعادة ضبط كلمة المرور', 'تم تغيير كلمة المرور بنجاح، يمكنك الآن تسجيل الدخول'));
+    return html(
+      reply,
+      200,
+      page('إعادة ضبط كلمة المرور', 'تم تغيير كلمة المرور بنجاح، يمكنك الآن تسجيل الدخول'),
+    );
   });
 }

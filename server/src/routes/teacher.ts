@@ -4,7 +4,14 @@ import { parseExpand } from '../expand.js';
 import { assertValid, HttpError, ok, Texts } from '../http.js';
 import { readMultipart } from '../multipart.js';
 import { HOLD_ID } from '../seed.js';
-import { lessonAttachmentShape, lessonShape, subjectShape, type LessonAttachmentRow, type LessonRow, type SubjectRow } from '../shapes.js';
+import {
+  lessonAttachmentShape,
+  lessonShape,
+  subjectShape,
+  type LessonAttachmentRow,
+  type LessonRow,
+  type SubjectRow,
+} from '../shapes.js';
 import { ATTACHMENT_KINDS } from '../sniff.js';
 import { FileStore } from '../store.js';
 import { checkText, Problems } from '../validation.js';
@@ -25,9 +32,9 @@ function lessonOwner(ctx: Ctx, lessonId: number): number {
 /** Removes a stored file that no record names any more (demo records share their media). */
 async function removeIfUnused(ctx: Ctx, file: string): Promise<void> {
   const used = ctx.get(
-    `SELECT 1 FROM lesson_attachments WHERE file = ?1 UNION ALL SELECT 1 FROM subject_attachments WHERE file = ?1
-     UNION ALL SELECT 1 FROM library WHERE file = ?1 LIMIT 1`,
-    file,
+    `SELECT 1 FROM lesson_attachments WHERE file = @file UNION ALL SELECT 1 FROM subject_attachments WHERE file = @file
+     UNION ALL SELECT 1 FROM library WHERE file = @file LIMIT 1`,
+    { file },
   );
   if (!used) await ctx.store.remove(file);
 }
@@ -71,10 +78,15 @@ export function teacherRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (priseText === '') problems.add('prise', Texts.required);
       else if (!/^\d{1,7}$/.test(priseText)) problems.add('prise', Texts.priceForm);
       const subjectId = intParam(text('t_s_id'));
-      if (subjectId === null) problems.add('t_s_id', text('t_s_id') === '' ? Texts.required : Texts.numberForm);
+      if (subjectId === null)
+        problems.add('t_s_id', text('t_s_id') === '' ? Texts.required : Texts.numberForm);
       else if (!ctx.lookups.subject(subjectId)) problems.add('t_s_id', Texts.subjectUnknown);
       assertValid(problems.list);
-      const teachSubject = ctx.get<{ id: number }>('SELECT id FROM teach_subjects WHERE teacher_id = ? AND subject_id = ?', teacherId, subjectId);
+      const teachSubject = ctx.get<{ id: number }>(
+        'SELECT id FROM teach_subjects WHERE teacher_id = ? AND subject_id = ?',
+        teacherId,
+        subjectId,
+      );
       if (!teachSubject) throw new HttpError(403, Texts.forbidden);
       const id = Number(
         ctx.run(
@@ -99,7 +111,10 @@ export function teacherRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lessonId = idQuery(request, 'lessId');
     // Ownership is settled before a byte of the upload is stored.
     if (lessonOwner(ctx, lessonId) !== teacherId) throw new HttpError(403, Texts.forbidden);
-    const body = await readMultipart(request, ctx.store, { files: ['uploadfile'], maxFileBytes: ctx.limits.attachmentBytes });
+    const body = await readMultipart(request, ctx.store, {
+      files: ['uploadfile'],
+      maxFileBytes: ctx.limits.attachmentBytes,
+    });
     try {
       const name = body.fields.get('name') ?? '';
       const discription = body.fields.get('discription') ?? '';
@@ -108,7 +123,8 @@ export function teacherRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkText(discription, problems, 'discription', 2000, false);
       const upload = body.files.get('uploadfile');
       if (!upload) problems.add('uploadfile', Texts.fileMissing);
-      else if (!upload.kind || !ATTACHMENT_KINDS.has(upload.kind)) problems.add('uploadfile', Texts.notPdfOrMp4);
+      else if (!upload.kind || !ATTACHMENT_KINDS.has(upload.kind))
+        problems.add('uploadfile', Texts.notPdfOrMp4);
       assertValid(problems.list);
       if (!upload?.kind) throw new Error('validated upload lost its kind');
       const file = FileStore.newValue('attachments', upload.kind);

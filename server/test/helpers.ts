@@ -1,0 +1,105 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer, type ServerOptions } from '../src/app.js';
+
+export const DEMO_PASSWORD = 'demo-pass-for-tests';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: { success: unknown; data: unknown; errors: unknown };
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+  /** Signs in (once per account and server) and gives the bearer token. */
+  token(username: string): Promise<string>;
+  call(
+    method: string,
+    path: string,
+    options?: { token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  /** Every file under the data folder's store, as relative paths (temporary uploads included). */
+  storedFiles(): string[];
+  /** Stops the server and removes its data folder. */
+  dispose(): Promise<void>;
+}
+
+function listFiles(dir: string, prefix = ''): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listFiles(path, `${prefix}${name}/`) : [`${prefix}${name}`];
+  });
+}
+
+export const LOGIN_PATH = '/site/login?expand=profile,role.phases_name,role.classes_name';
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'lumara-server-'));
+  const server = await startServer({
+    port: 0,
+    quiet: true,
+    distDir: null,
+    demoPassword: DEMO_PASSWORD,
+    ...options,
+    dataDir,
+  });
+  const tokens = new Map<string, Promise<string>>();
+
+  const call: TestServer['call'] = async (method, path, options = {}) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    let body: string | FormData | undefined;
+    if (options.json !== undefined) {
+      headers['content-type'] = 'application/json; charset=utf-8';
+      body = JSON.stringify(options.json);
+    } else if (options.form) {
+      body = options.form;
+    }
+    const response = await fetch(`${server.url}${path}`, { method, headers, body });
+    const text = await response.text();
+    return { status: response.status, headers: response.headers, body: JSON.parse(text) as Answer['body'] };
+  };
+
+  const token = (username: string) => {
+    let pending = tokens.get(username);
+    if (!pending) {
+      pending = call('POST', LOGIN_PATH, { json: { username, password: DEMO_PASSWORD } }).then((answer) => {
+        const data = answer.body.data as { auth_key?: unknown } | null;
+        if (answer.status !== 200 || typeof data?.auth_key !== 'string')
+          throw new Error(`sign-in of ${username} failed: ${answer.status}`);
+        return data.auth_key;
+      });
+      tokens.set(username, pending);
+    }
+    return pending;
+  };
+
+  return {
+    ...server,
+    dataDir,
+    token,
+    call,
+    storedFiles: () => listFiles(join(dataDir, 'files')).sort(),
+    dispose: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function pngBytes(): Uint8Array {
+  // The smallest valid PNG header is enough for sniffing; the store keeps the bytes as sent.
+  return Uint8Array.from([
+    0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 1,
+  ]);
+}
+
+export function pdfBytes(text = 'hello'): Uint8Array {
+  return new TextEncoder().encode(`%PDF-1.4\n% ${text}\n%%EOF\n`);
+}
+
+export function fileBlob(bytes: Uint8Array, type = 'application/octet-stream'): Blob {
+  return new Blob([bytes], { type });
+}
