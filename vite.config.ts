@@ -22,6 +22,7 @@ export default defineConfig({
           alias: [
             { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
             { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/es/index.js' },
+            { find: /^lucide-react$/, replacement: 'lucide-react/dist/esm/lucide-react.mjs' },
           ],
         },
       },
