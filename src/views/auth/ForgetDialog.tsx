@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { navigation } from '../../platform/navigation';
 import type { UserController } from '../../controllers/user_controller';
+import { CancelButton, ConfirmButton } from '../../constants';
 import styles from './LoginPage.module.css';
 
 export const FORGET_TEXTS = {
@@ -35,12 +36,8 @@ function ForgetForm({ onReset }: { onReset: (username: string) => void }) {
         />
       </label>
       <div className={styles.dialogRow}>
-        <button className={styles.confirm} type="submit">
-          {FORGET_TEXTS.reset}
-        </button>
-        <button className={styles.cancel} type="button" onClick={() => navigation.closeDialog()}>
-          {FORGET_TEXTS.exit}
-        </button>
+        <ConfirmButton type="submit">{FORGET_TEXTS.reset}</ConfirmButton>
+        <CancelButton onClick={() => navigation.closeDialog()}>{FORGET_TEXTS.exit}</CancelButton>
       </div>
     </form>
   );
