@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { Ctx, type UploadLimits } from './context.js';
 import { createSchema, openDatabase } from './db.js';
 import { failure, HttpError, Texts } from './http.js';
@@ -82,6 +82,10 @@ export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
+    // A path that cannot be decoded never reaches a route; answer it as an envelope too.
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(failure(Texts.badRequest));
+    },
   });
 
   void app.register(cors, {
@@ -198,8 +202,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 8080);
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  ctx.ownUrl = url;
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     seeded: fresh,
     distDir,
     demoPasswordWorks,

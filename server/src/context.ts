@@ -32,6 +32,11 @@ const ROLE_SQL = `
 export class Ctx {
   private readonly statements = new Map<string, Database.Statement>();
   readonly lookups: Lookups;
+  /**
+   * The server's own address, set once it listens. One-time links are built from it rather than from the
+   * request's Host header, which a caller could forge to send a reset link elsewhere.
+   */
+  ownUrl = '';
 
   constructor(
     readonly db: Db,

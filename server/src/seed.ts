@@ -300,7 +300,7 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
   const order = (payNo: number, method: number, lessons: [number, number][], paid: boolean) => {
     const amount = lessons.reduce((sum, [, prise]) => sum + prise, 0);
     const orderId = run(
-      `INSERT INTO orders (pay_no, user_id, pay_method, amount, paid_at) VALUES (?, ?, ?, ?, ${paid ? "datetime('now')" : 'NULL'})`,
+      `INSERT INTO orders (pay_no, user_id, pay_method, amount, paid_at) VALUES (?, ?, ?, ?, ${paid ? "strftime('%Y-%m-%d %H:%M:%f', 'now')" : 'NULL'})`,
       payNo,
       studentId,
       method,

@@ -8,6 +8,8 @@ import { Problems } from '../validation.js';
 import { LESSON_SQL } from './actions.js';
 
 const MAX_LESSONS_PER_ORDER = 100;
+/** Payment times in milliseconds, so that orders paid within one second keep their order. */
+export const NOW = "strftime('%Y-%m-%d %H:%M:%f', 'now')";
 
 /** Whether the account may open the lesson's files: it bought the lesson (paid) or teaches it. */
 export function mayOpenLesson(ctx: Ctx, account: Account, lessonId: number): boolean {
@@ -38,10 +40,7 @@ function newPayNo(ctx: Ctx): number {
 
 /** Marks an order paid; false when there is no such order. */
 export function markPaid(ctx: Ctx, payNo: number): boolean {
-  return (
-    ctx.run("UPDATE orders SET paid_at = coalesce(paid_at, datetime('now')) WHERE pay_no = ?", payNo)
-      .changes > 0
-  );
+  return ctx.run(`UPDATE orders SET paid_at = coalesce(paid_at, ${NOW}) WHERE pay_no = ?`, payNo).changes > 0;
 }
 
 export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -81,7 +80,7 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const payNo = ctx.db.transaction(() => {
       const number = newPayNo(ctx);
       const orderId = ctx.run(
-        `INSERT INTO orders (pay_no, user_id, pay_method, amount, paid_at) VALUES (?, ?, ?, ?, ${ctx.confirmPayments ? "datetime('now')" : 'NULL'})`,
+        `INSERT INTO orders (pay_no, user_id, pay_method, amount, paid_at) VALUES (?, ?, ?, ?, ${ctx.confirmPayments ? NOW : 'NULL'})`,
         number,
         account.user.id,
         payMethod,
@@ -107,11 +106,15 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/buy/student-lesson', async (request) => {
     const account = ctx.authenticate(request);
+    // In the order in which they were paid for; a lesson in two paid orders counts from the first.
     const lessons = ctx.all<LessonRow>(
-      `${LESSON_SQL} JOIN (
-         SELECT ol.lesson_id, min(o.paid_at) AS bought FROM orders o JOIN order_lessons ol ON ol.order_id = o.id
-         WHERE o.user_id = ? AND o.paid_at IS NOT NULL GROUP BY ol.lesson_id
-       ) b ON b.lesson_id = l.id ORDER BY b.bought, l.id`,
+      `WITH bought AS (
+         SELECT ol.lesson_id, o.paid_at, o.id AS order_id, ol.position,
+                row_number() OVER (PARTITION BY ol.lesson_id ORDER BY o.paid_at, o.id) AS n
+         FROM orders o JOIN order_lessons ol ON ol.order_id = o.id
+         WHERE o.user_id = ? AND o.paid_at IS NOT NULL)
+       ${LESSON_SQL} JOIN bought b ON b.lesson_id = l.id AND b.n = 1
+       ORDER BY b.paid_at, b.order_id, b.position`,
       account.user.id,
     );
     const urls = urlsOf(request);

@@ -33,15 +33,25 @@ async function sendStored(
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Stored files as answers address them: one encoded component per path segment.
-  app.get('/files/*', async (request, reply) => {
-    const segments = rawTail(request, '/files/').split('/').map(decode);
-    return sendStored(ctx, request, reply, segments.includes(null) ? null : segments.join('/'));
+  // HEAD is routed by hand: the automatic HEAD route would read a whole video to throw it away.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) => {
+      const segments = rawTail(request, '/files/').split('/').map(decode);
+      return sendStored(ctx, request, reply, segments.includes(null) ? null : segments.join('/'));
+    },
   });
 
   // Stored pictures as the client builds their address: the stored value as one query component ("+" = space).
-  app.get('/pictures/*', async (request, reply) =>
-    sendStored(ctx, request, reply, decode(rawTail(request, '/pictures/').replace(/\+/g, ' '))),
-  );
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/pictures/*',
+    exposeHeadRoute: false,
+    handler: async (request, reply) =>
+      sendStored(ctx, request, reply, decode(rawTail(request, '/pictures/').replace(/\+/g, ' '))),
+  });
 }
 
 const DIST_SEGMENT = /^[A-Za-z0-9_@][A-Za-z0-9._@-]*$/;

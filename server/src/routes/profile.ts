@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { originOf, queryOf, type Ctx } from '../context.js';
+import { queryOf, type Ctx } from '../context.js';
 import { assertValid, HttpError, ok, Texts, validationError } from '../http.js';
 import { readMultipart } from '../multipart.js';
 import { hashPassword } from '../passwords.js';
@@ -28,7 +28,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         kind: 'reset',
         username: user.username,
         email: user.email,
-        link: oneTimeLink(ctx, originOf(request), user.id, 'reset'),
+        link: oneTimeLink(ctx, user.id, 'reset'),
       });
     }
     return ok(Texts.resetLogged);

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { originOf, type Ctx } from '../context.js';
+import type { Ctx } from '../context.js';
 import { parseExpand } from '../expand.js';
 import { page, resetForm } from '../html.js';
 import { assertValid, HttpError, ok, Texts, validationError } from '../http.js';
@@ -24,7 +24,7 @@ const ACTIVATION_MS = 7 * 24 * 3600 * 1000;
 const RESET_MS = 3600 * 1000;
 
 /** Issues a one-time link (activation or reset) and returns its address; only the digest is stored. */
-export function oneTimeLink(ctx: Ctx, origin: string, userId: number, kind: 'activate' | 'reset'): string {
+export function oneTimeLink(ctx: Ctx, userId: number, kind: 'activate' | 'reset'): string {
   const secret = newSecret();
   const lifetime = kind === 'activate' ? ACTIVATION_MS : RESET_MS;
   ctx.run(
@@ -35,7 +35,7 @@ export function oneTimeLink(ctx: Ctx, origin: string, userId: number, kind: 'act
     Date.now() + lifetime,
   );
   const path = kind === 'activate' ? '/site/activate' : '/site/reset-password';
-  return `${origin}${path}?token=${secret}`;
+  return `${ctx.ownUrl}${path}?token=${secret}`;
 }
 
 /** The account of a live one-time link, or undefined. */
@@ -220,7 +220,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         kind: 'activation',
         username,
         email,
-        link: oneTimeLink(ctx, originOf(request), userId, 'activate'),
+        link: oneTimeLink(ctx, userId, 'activate'),
       });
       return ok({ id: userId, username });
     } finally {

@@ -1,0 +1,140 @@
+import { request as httpRequest } from 'node:http';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseRange } from '../src/store.js';
+import { startTestServer, type TestServer } from './helpers.js';
+
+let server: TestServer;
+let folder: string;
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'lumara-files-'));
+  // A small built client, to check what "/" serves.
+  const distDir = join(folder, 'dist');
+  mkdirSync(join(distDir, 'assets'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>client</title>');
+  writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  server = await startTestServer({ dataDir: join(folder, 'data'), distDir });
+  // A link from inside the store to a file outside it.
+  writeFileSync(join(folder, 'secret.txt'), 'secret');
+  symlinkSync(join(folder, 'secret.txt'), join(server.dataDir, 'files', 'users', 'link.png'));
+});
+afterAll(async () => {
+  await server.dispose();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** A request whose path goes out exactly as written (fetch would tidy up "..").*/
+function raw(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('range requests on stored media', () => {
+  const video = '/files/media/demo.mp4';
+
+  it('answers a whole file with its length and "accept-ranges"', async () => {
+    const whole = await raw(video);
+    expect(whole.status).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(Number(whole.headers['content-length'])).toBe(whole.body.length);
+    expect(whole.body.subarray(4, 8).toString('latin1')).toBe('ftyp');
+  });
+
+  it.each([
+    ['bytes=0-99', 0, 99],
+    ['bytes=100-', 100, -1],
+    ['bytes=-50', -50, -1],
+  ])('answers %s with 206 and exactly those bytes', async (range, start, end) => {
+    const whole = (await raw(video)).body;
+    const part = await raw(video, { range });
+    expect(part.status).toBe(206);
+    const from = start < 0 ? whole.length + start : start;
+    const to = end < 0 ? whole.length - 1 : end;
+    expect(part.headers['content-range']).toBe(`bytes ${from}-${to}/${whole.length}`);
+    expect(part.body.equals(whole.subarray(from, to + 1))).toBe(true);
+  });
+
+  it('answers a range past the end with 416', async () => {
+    const answer = await raw(video, { range: 'bytes=99999999-' });
+    expect(answer.status).toBe(416);
+    expect(answer.headers['content-range']).toMatch(/^bytes \*\/\d+$/);
+  });
+
+  it('answers HEAD with the headers and no body', async () => {
+    const response = await fetch(`${server.url}${video}`, { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(Number(response.headers.get('content-length'))).toBeGreaterThan(0);
+    expect((await response.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it.each([
+    ['bytes=5-2', 'unsatisfiable'],
+    ['bytes=0-1,5-6', null],
+    ['items=0-1', null],
+    ['bytes=0-999', { start: 0, end: 9 }],
+    ['bytes=-0', 'unsatisfiable'],
+  ])('reads the range header %s of a 10-byte file', (header, expected) => {
+    expect(parseRange(header, 10)).toEqual(expected);
+  });
+});
+
+describe('only files of the store are served', () => {
+  it.each([
+    ['/pictures/users%2Fstudent.png', 200],
+    ['/pictures/users/student.png', 200],
+    ['/files/users/student.png', 200],
+    ['/pictures/..%2Flumara.sqlite', 404],
+    ['/pictures/%2E%2E%2Flumara.sqlite', 404],
+    ['/files/../lumara.sqlite', 404],
+    ['/files/%2e%2e/lumara.sqlite', 404],
+    ['/files/users/..%2F..%2Flumara.sqlite', 404],
+    ['/pictures/%2Fetc%2Fpasswd', 404],
+    ['/pictures/users%5C..%5C..%5Clumara.sqlite', 404],
+    ['/pictures/users%2Fstudent.png%00.txt', 404],
+    ['/pictures/%E0%A4%A', 400],
+    ['/files/.tmp', 404],
+    ['/pictures/users%2Flink.png', 404],
+    ['/pictures/users', 404],
+  ])('%s answers %i', async (path, status) => {
+    const answer = await raw(path);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).not.toContain('secret');
+    expect(answer.body.toString()).not.toContain('SQLite format');
+  });
+});
+
+describe('the built client', () => {
+  it('is served at "/" on the same origin, with hashed assets cached for good', async () => {
+    const index = await raw('/');
+    expect(index.status).toBe(200);
+    expect(index.headers['content-type']).toMatch(/^text\/html/);
+    expect(index.body.toString()).toContain('<title>client</title>');
+    const asset = await raw('/assets/index-abc123.js');
+    expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
+    expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each(['/../data/lumara.sqlite', '/%2e%2e/data/lumara.sqlite', '/assets/missing.js'])(
+    'never serves %s',
+    async (path) => {
+      const answer = await raw(path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('SQLite format');
+    },
+  );
+});
