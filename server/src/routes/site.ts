@@ -50,7 +50,12 @@ function linkOwner(ctx: Ctx, token: unknown, kind: 'activate' | 'reset'): number
 }
 
 function html(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(body);
 }
 
 /** A text field of a sign-up form ('' when absent). */
