@@ -10,6 +10,7 @@ import type {
 } from '../platform/http/HttpTransport';
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
 import { AppSetting } from '../setting';
+import { apiBaseUrl } from '../config';
 
 /** The client's own timeouts, in milliseconds. */
 export const CONNECT_TIMEOUT_MS = 20000;
@@ -17,8 +18,7 @@ export const RECEIVE_TIMEOUT_MS = 20000;
 
 /** The REST server's base URL from the build settings, without a trailing slash ('' = the page's own origin). */
 export function configuredBaseUrl(): string {
-  const value: unknown = import.meta.env.VITE_API_BASE_URL;
-  return typeof value === 'string' ? value.replace(/\/+$/, '') : '';
+  return apiBaseUrl();
 }
 
 /** The answer of a failed request, as a failure envelope of `get`, `post`, `authGet` or `authPost` carries it. */
