@@ -16,11 +16,6 @@ import { apiBaseUrl } from '../config';
 export const CONNECT_TIMEOUT_MS = 20000;
 export const RECEIVE_TIMEOUT_MS = 20000;
 
-/** The REST server's base URL from the build settings, without a trailing slash ('' = the page's own origin). */
-export function configuredBaseUrl(): string {
-  return apiBaseUrl();
-}
-
 /** The answer of a failed request, as a failure envelope of `get`, `post`, `authGet` or `authPost` carries it. */
 export interface FailedAnswer {
   readonly status: number;
@@ -40,7 +35,7 @@ export class APIRepository {
   static get instance(): APIRepository {
     APIRepository.shared ??= new APIRepository(
       MyHttpOverrides.createHttpClient({
-        baseUrl: configuredBaseUrl(),
+        baseUrl: apiBaseUrl(),
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       }),
