@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'preact';
+import { h, type ComponentType } from 'preact';
 import { runInAction } from 'mobx';
 import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
@@ -394,5 +394,20 @@ describe('forgotten password', () => {
     expect(server.only().headers.authorization).toMatch(/^Bearer\s*$/);
     expect(navigation.topPage?.route).toBe(route);
     expect(errors).toEqual(shown);
+  });
+});
+
+describe('loading dialog', () => {
+  it('a dialog opened after back closed the loading one stays when the answer comes', async () => {
+    server.answer({ status: 200, json: { success: false, data: null, errors: 'مرفوض' } });
+    const controller = new UserController();
+    controller.login('student', 'x');
+    expect(navigation.topEntry?.kind).toBe('dialog');
+    expect(navigation.back()).toBe(true);
+    const other = navigation.openDialog(() => h('p', null, 'other'), { label: 'other' });
+    await vi.waitFor(() => expect(errors).toEqual(['مرفوض']));
+    expect(navigation.topEntry).toMatchObject({ kind: 'dialog', label: 'other' });
+    navigation.closeDialog('done');
+    expect(await other).toBe('done');
   });
 });

@@ -74,15 +74,17 @@ export class UserController {
   rememberMe = false;
   /** The navigation entry of the login screen, set when it is first shown. */
   context: string | undefined = undefined;
+  private loadingOpen = false;
 
   constructor() {
     this.emailTextcontroller = new TextInputState(this.prefs.getString('username') ?? '');
-    makeAutoObservable<UserController, 'appSetting' | 'localAuth' | 'secureStore'>(
+    makeAutoObservable<UserController, 'appSetting' | 'localAuth' | 'secureStore' | 'loadingOpen'>(
       this,
       {
         appSetting: false,
         localAuth: false,
         secureStore: false,
+        loadingOpen: false,
         emailTextcontroller: false,
         passwordTextcontroller: false,
       },
@@ -120,14 +122,21 @@ export class UserController {
   }
 
   private openLoading(): void {
-    void navigation.openDialog(() => Constants.showSingleAnimationDialog(), {
-      dismissible: false,
-      label: LOADING_LABEL,
-    });
+    this.loadingOpen = true;
+    void navigation
+      .openDialog(() => Constants.showSingleAnimationDialog(), { dismissible: false, label: LOADING_LABEL })
+      .then(() => {
+        this.loadingOpen = false;
+      });
   }
 
+  /**
+   * Closes the loading dialog if it is still up. The back action may have closed it already, and then another
+   * dialog the user opened since must stay.
+   */
   private closeLoading(): void {
-    navigation.closeDialog();
+    if (this.loadingOpen) navigation.closeDialog();
+    this.loadingOpen = false;
   }
 
   private async signIn(username: string, password: string): Promise<void> {
