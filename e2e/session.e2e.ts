@@ -46,6 +46,35 @@ test.describe('first sign-in', () => {
   });
 });
 
+test.describe('page banner', () => {
+  test('the home button pushes a new home screen each time, above the page it was tapped on', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('teacher', DEMO_PASSWORD);
+    const home = new HomeScreen(page);
+    await home.expectShown();
+    await page.getByRole('button', { name: 'الحصص' }).click();
+    const lessons = page.getByRole('heading', { name: 'الحصص' });
+    await expect(lessons).toBeVisible();
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await home.expectShown();
+    await home.tiles.filter({ hasText: 'المعلمون' }).click();
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await home.expectShown();
+    // Back walks down the stack: teachers page, the pushed home, the lessons page.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'المعلمون' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await home.expectShown();
+    await page.keyboard.press('Escape');
+    await expect(lessons).toBeVisible();
+    await page.keyboard.press('Escape');
+    await home.expectShown();
+  });
+});
+
 test.describe('remembered sign-in', () => {
   test('remember-me on: a reload goes home with no sign-in request', async ({ page, app }) => {
     await page.goto(app.url);

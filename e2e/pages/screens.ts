@@ -48,7 +48,8 @@ export class HomeScreen {
   readonly logoutButton: Locator;
 
   constructor(readonly page: Page) {
-    this.motto = page.getByText('حيث لا حدود للعلم');
+    // Pages below the top stay mounted (hidden), so only the visible motto counts.
+    this.motto = page.getByText('حيث لا حدود للعلم').filter({ visible: true });
     this.tiles = page.getByRole('navigation', { name: 'الخدمات' }).getByRole('button');
     this.logoutButton = page.getByRole('button', { name: 'تسجيل خروج' });
   }
