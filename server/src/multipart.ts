@@ -20,7 +20,7 @@ export interface MultipartBody {
   discard(): Promise<void>;
 }
 
-export interface MultipartSpec {
+export interface MultipartLayout {
   /** The file fields that the route takes; other file parts are read and thrown away. */
   files: readonly string[];
   maxFileBytes: number;
@@ -51,11 +51,11 @@ function isFsError(error: unknown): boolean {
 export async function readMultipart(
   request: FastifyRequest,
   store: FileStore,
-  spec: MultipartSpec,
+  layout: MultipartLayout,
 ): Promise<MultipartBody> {
   if (!request.isMultipart()) throw new HttpError(415, Texts.badRequest);
   const declared = Number(request.headers['content-length']);
-  const ceiling = spec.files.length * spec.maxFileBytes + MAX_FIELDS * MAX_FIELD_BYTES;
+  const ceiling = layout.files.length * layout.maxFileBytes + MAX_FIELDS * MAX_FIELD_BYTES;
   if (Number.isFinite(declared) && declared > ceiling) {
     // Refuse before reading; closing the connection spares us the rest of a huge body.
     throw new HttpError(413, Texts.tooLarge, null, { connection: 'close' });
@@ -70,11 +70,11 @@ export async function readMultipart(
   try {
     const parts = request.parts({
       limits: {
-        fileSize: spec.maxFileBytes,
-        files: spec.files.length + 2,
+        fileSize: layout.maxFileBytes,
+        files: layout.files.length + 2,
         fields: MAX_FIELDS,
         fieldSize: MAX_FIELD_BYTES,
-        parts: MAX_FIELDS + spec.files.length + 2,
+        parts: MAX_FIELDS + layout.files.length + 2,
       },
     });
     for await (const part of parts) {
@@ -84,7 +84,7 @@ export async function readMultipart(
           fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
         continue;
       }
-      if (!spec.files.includes(part.fieldname) || files.has(part.fieldname)) {
+      if (!layout.files.includes(part.fieldname) || files.has(part.fieldname)) {
         part.file.resume();
         await new Promise<void>((resolve, reject) => {
           part.file.once('end', resolve);

@@ -18,7 +18,7 @@ afterAll(async () => {
   await server.dispose();
 });
 
-type Reader = { list: R.RecordSpec } | { object: R.RecordSpec } | { any: true };
+type Reader = { list: R.RecordShape } | { object: R.RecordShape } | { any: true };
 
 /** The read requests of the client, with the paths exactly as its endpoint catalogue writes them. */
 const reads: [string, string, string | null, Reader][] = [

@@ -4,22 +4,22 @@
  */
 type Kind =
   | { t: 'int' | 'intText' | 'text'; required: boolean }
-  | { t: 'record'; record: RecordSpec; required: boolean }
-  | { t: 'list'; record: RecordSpec; required: boolean }
+  | { t: 'record'; record: RecordShape; required: boolean }
+  | { t: 'list'; record: RecordShape; required: boolean }
   | { t: 'absent' };
 
-export type RecordSpec = Record<string, Kind>;
+export type RecordShape = Record<string, Kind>;
 
 const int = { t: 'int', required: false } as const;
 const intReq = { t: 'int', required: true } as const;
 const intText = { t: 'intText', required: true } as const;
 const text = { t: 'text', required: false } as const;
 const textReq = { t: 'text', required: true } as const;
-const record = (spec: RecordSpec, required = false): Kind => ({ t: 'record', record: spec, required });
-const list = (spec: RecordSpec, required = false): Kind => ({ t: 'list', record: spec, required });
+const record = (shape: RecordShape, required = false): Kind => ({ t: 'record', record: shape, required });
+const list = (shape: RecordShape, required = false): Kind => ({ t: 'list', record: shape, required });
 
-export const PaymentMethod: RecordSpec = { id: intText, name: text, name_ar: text, hold_id: intText };
-export const User: RecordSpec = {
+export const PaymentMethod: RecordShape = { id: intText, name: text, name_ar: text, hold_id: intText };
+export const User: RecordShape = {
   user_id: int,
   full_name: text,
   phone: text,
@@ -29,7 +29,7 @@ export const User: RecordSpec = {
   images: text,
   nat_no: text,
 };
-export const Role: RecordSpec = {
+export const Role: RecordShape = {
   user_id: int,
   phases_id: int,
   class_id: int,
@@ -37,7 +37,7 @@ export const Role: RecordSpec = {
   phases_name: text,
   classes_name: text,
 };
-export const Account: RecordSpec = {
+export const Account: RecordShape = {
   id: intReq,
   username: textReq,
   password: { t: 'absent' },
@@ -46,7 +46,7 @@ export const Account: RecordSpec = {
   profile: record(User, true),
   role: record(Role, true),
 };
-export const Lessons: RecordSpec = {
+export const Lessons: RecordShape = {
   id: intText,
   name: text,
   discription: text,
@@ -54,7 +54,7 @@ export const Lessons: RecordSpec = {
   img_url: text,
   name_ar: text,
 };
-export const Attachments: RecordSpec = {
+export const Attachments: RecordShape = {
   id: int,
   lessonId: int,
   name: text,
@@ -63,7 +63,7 @@ export const Attachments: RecordSpec = {
   extention: text,
   type: int,
 };
-export const SubjectAttachments: RecordSpec = {
+export const SubjectAttachments: RecordShape = {
   id: int,
   subject_id: int,
   name: text,
@@ -73,8 +73,8 @@ export const SubjectAttachments: RecordSpec = {
   type: int,
   hold_id: int,
 };
-export const Classes: RecordSpec = { id: int, name: text, name_ar: text, phase_id: int, hold_id: int };
-export const Subject: RecordSpec = {
+export const Classes: RecordShape = { id: int, name: text, name_ar: text, phase_id: int, hold_id: int };
+export const Subject: RecordShape = {
   id: intText,
   name: text,
   name_ar: text,
@@ -84,14 +84,14 @@ export const Subject: RecordSpec = {
   subjectAttachments: list(SubjectAttachments),
 };
 Classes.subjects = list(Subject);
-export const TeacherSubject: RecordSpec = {
+export const TeacherSubject: RecordShape = {
   id: int,
   teacher_id: int,
   subject_id: int,
   hold_id: int,
   subject: record(Subject),
 };
-export const TeacherLessons: RecordSpec = {
+export const TeacherLessons: RecordShape = {
   id: int,
   name: text,
   discription: text,
@@ -100,7 +100,7 @@ export const TeacherLessons: RecordSpec = {
   lessonAttachments: list(Attachments, true),
   teatchSubject: record(TeacherSubject),
 };
-export const Curricula: RecordSpec = {
+export const Curricula: RecordShape = {
   id: int,
   name: text,
   fullName: text,
@@ -109,7 +109,7 @@ export const Curricula: RecordSpec = {
   hold_id: int,
   subjectAttachments: list(SubjectAttachments, true),
 };
-export const Library: RecordSpec = {
+export const Library: RecordShape = {
   id: int,
   name: text,
   name_ar: text,
@@ -119,7 +119,7 @@ export const Library: RecordSpec = {
   type_id: int,
   hold_id: int,
 };
-export const Teachers: RecordSpec = {
+export const Teachers: RecordShape = {
   id: intText,
   name: text,
   name_ar: text,
@@ -133,10 +133,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The problems that the client's parser would raise for one object, with their key paths. */
-export function problems(value: unknown, spec: RecordSpec, path = '$'): string[] {
+export function problems(value: unknown, shape: RecordShape, path = '$'): string[] {
   if (!isObject(value)) return [`${path}: not an object`];
   const out: string[] = [];
-  for (const [key, kind] of Object.entries(spec)) {
+  for (const [key, kind] of Object.entries(shape)) {
     const at = `${path}.${key}`;
     const v = value[key];
     if (kind.t === 'absent') {
@@ -170,8 +170,8 @@ export function problems(value: unknown, spec: RecordSpec, path = '$'): string[]
   return out;
 }
 
-/** Problems of a list answer: must be a list, each element a record of the spec. */
-export function listProblems(value: unknown, spec: RecordSpec): string[] {
+/** Problems of a list answer: must be a list, each element a record of the shape. */
+export function listProblems(value: unknown, shape: RecordShape): string[] {
   if (!Array.isArray(value)) return ['$: not a list'];
-  return value.flatMap((item, i) => problems(item, spec, `$[${i}]`));
+  return value.flatMap((item, i) => problems(item, shape, `$[${i}]`));
 }
