@@ -5,6 +5,7 @@ import { navigation } from '../../platform/navigation';
 import { UserController } from '../../controllers/user_controller';
 import { assetUrl } from '../../config';
 import { ForgetDialog } from './ForgetDialog';
+import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './LoginPage.module.css';
 
 export const LOGIN_TEXTS = {
@@ -25,7 +26,7 @@ export const LoginPage = observer(function LoginPage() {
   const { emailTextcontroller: username, passwordTextcontroller: password } = controller;
 
   return (
-    <main className={styles.page} style={{ backgroundImage: `url(${assetUrl('images/background.png')})` }}>
+    <BackgroundPage>
       <div className={styles.column}>
         <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
         <form
@@ -81,6 +82,6 @@ export const LoginPage = observer(function LoginPage() {
           {LOGIN_TEXTS.register}
         </button>
       </div>
-    </main>
+    </BackgroundPage>
   );
 });

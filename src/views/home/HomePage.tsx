@@ -1,6 +1,7 @@
 import { assetUrl } from '../../config';
 import { UserHeader } from './UserHeader';
 import { MainBody } from './MainBody';
+import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './HomePage.module.css';
 
 export const MOTTO = 'حيث لا حدود للعلم';
@@ -8,13 +9,13 @@ export const MOTTO = 'حيث لا حدود للعلم';
 /** The home screen: who is signed in, and the feature tiles of his account group. */
 export function HomePage() {
   return (
-    <main className={styles.page} style={{ backgroundImage: `url(${assetUrl('images/background.png')})` }}>
+    <BackgroundPage>
       <div className={styles.column}>
         <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
         <p className={styles.motto}>{MOTTO}</p>
         <UserHeader />
         <MainBody />
       </div>
-    </main>
+    </BackgroundPage>
   );
 }
