@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-
-const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+import { chromiumArgs, chromiumPath } from './e2e/browser';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,15 +19,8 @@ export default defineConfig({
     locale: 'ar',
     trace: 'off',
     launchOptions: {
-      executablePath: chromePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath,
+      args: [...chromiumArgs],
     },
   },
 });

@@ -29,6 +29,7 @@ import { build } from 'vite';
 import preact from '@preact/preset-vite';
 import { startBenchServer, LAUNCH_PATH, type ApiBackend } from './server';
 import { probeSource, PROBE_KEY, QUIET_MS, type ProbeResult } from './probe';
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(ROOT, 'bench', 'out');
@@ -480,19 +481,12 @@ async function main(): Promise<void> {
     ],
     backend.backend,
   );
-  const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+  const executablePath = chromiumPath;
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...chromiumArgs],
     });
     const urls: Record<PageName, string> = {
       client: `${server.url}/`,
