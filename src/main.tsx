@@ -10,11 +10,14 @@ import { Constants } from './constants';
 import { AppSetting } from './setting';
 import { Lumaramain, openRoutes } from './Lumaramain';
 import { log } from './platform/log';
+import { Feedback } from './platform/feedback';
+import { ViewFeedback } from './views/common/viewFeedback';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
   const constants = await new Constants().init();
   registry.put(Constants, constants, { permanent: true });
+  registry.put(Feedback, new ViewFeedback(), { permanent: true });
   const setting = await new AppSetting().initPreparing();
   registry.put(AppSetting, setting, { permanent: true });
 }

@@ -1,4 +1,4 @@
-import { Header } from '../home/Header';
+import { Header } from './Header';
 import styles from './PendingFeaturePage.module.css';
 
 /** A feature screen that is not part of this build yet: its banner and a short word, nothing else. */

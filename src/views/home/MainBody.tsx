@@ -1,11 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { CreditCard, Plus, Settings, User } from 'lucide-react';
 import { registry } from '../../platform/registry';
-import { navigation } from '../../platform/navigation';
 import { AppSetting } from '../../setting';
 import { assetUrl } from '../../config';
 import { tilesForGroup, type Tile, type TileIcon } from '../../controllers/home_tiles';
-import { PendingFeaturePage } from '../common/PendingFeaturePage';
+import { openFeature } from './featureScreens';
 import styles from './HomePage.module.css';
 
 function TileIconView({ icon }: { icon: TileIcon }): ComponentChildren {
@@ -32,7 +31,7 @@ function TileIconView({ icon }: { icon: TileIcon }): ComponentChildren {
 
 /** Opens a tile's feature on top of the home screen. */
 function open(tile: Tile): void {
-  navigation.push(() => <PendingFeaturePage title={tile.label} />);
+  openFeature(tile.feature, tile.label);
 }
 
 /** The grid of feature tiles of the signed-in account group: two rows of three places. */

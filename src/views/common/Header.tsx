@@ -1,7 +1,6 @@
 import { Home } from 'lucide-react';
 import { navigation } from '../../platform/navigation';
 import { assetUrl } from '../../config';
-import { HomePage } from './HomePage';
 import styles from './Header.module.css';
 
 export const HOME_BUTTON_LABEL = 'الرئيسية';
@@ -14,7 +13,7 @@ export function Header({ title, subtitle }: { title: string; subtitle: string })
         className={styles.home}
         type="button"
         aria-label={HOME_BUTTON_LABEL}
-        onClick={() => navigation.push(HomePage)}
+        onClick={() => navigation.toNamed('/home')}
       >
         <Home aria-hidden="true" size={26} />
       </button>

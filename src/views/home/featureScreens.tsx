@@ -1,0 +1,32 @@
+import type { ComponentType } from 'preact';
+import type { Feature } from '../../controllers/home_tiles';
+import { navigation } from '../../platform/navigation';
+import { log } from '../../platform/log';
+import { PendingFeaturePage } from '../common/PendingFeaturePage';
+
+/**
+ * Each tile's screen, loaded with dynamic import when the tile is first tapped, so that no feature screen weighs
+ * on start-up. A loader resolves to the component to push; `title` is the tile's label.
+ */
+type ScreenLoader = (title: string) => Promise<ComponentType>;
+
+const pending: ScreenLoader = (title) => Promise.resolve(() => <PendingFeaturePage title={title} />);
+
+export const featureScreens: Record<Feature, ScreenLoader> = {
+  library: pending,
+  study: pending,
+  curricula: pending,
+  teacherCurricula: pending,
+  teachers: pending,
+  settings: pending,
+  buy: pending,
+  teacherLessons: pending,
+};
+
+/** Loads a feature's screen and pushes it on top of the current page. */
+export function openFeature(feature: Feature, title: string): void {
+  featureScreens[feature](title).then(
+    (screen) => navigation.push(screen),
+    (error: unknown) => log.warn('feature screen could not be loaded', error),
+  );
+}
