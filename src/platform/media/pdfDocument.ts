@@ -1,0 +1,183 @@
+/**
+ * The PDF adapter: fetches a document and opens it with pdf.js, whose parser runs in its own worker. pdf.js and
+ * its worker are loaded with dynamic import on the first document, so they never weigh on start-up.
+ */
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+
+export type { PDFDocumentProxy, PDFPageProxy };
+
+type PdfLibrary = typeof import('pdfjs-dist');
+
+let library: Promise<PdfLibrary> | undefined;
+
+/** pdf.js, loaded once; a failed load (chunk not reachable) is forgotten so a retry loads it again. */
+export function pdfLibrary(): Promise<PdfLibrary> {
+  library ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
+    ([pdfjs, worker]) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      return pdfjs;
+    },
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
+/** Why a document could not be shown. */
+export type PdfFailure = 'network' | 'unreadable';
+
+export class PdfLoadError extends Error {
+  constructor(
+    readonly kind: PdfFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface PdfProgress {
+  loaded: number;
+  /** The announced size in bytes, or null when the server did not say. */
+  total: number | null;
+}
+
+export interface PdfLoading {
+  readonly promise: Promise<PDFDocumentProxy>;
+  /** Stops the download and frees the document; the promise then never resolves to a usable document. */
+  cancel(): void;
+}
+
+async function download(url: string, signal: AbortSignal, onProgress: (p: PdfProgress) => void) {
+  let response: Response;
+  try {
+    // Never from the browser's cache: a document is fetched again each time it is opened.
+    response = await fetch(url, { cache: 'no-store', credentials: 'same-origin', signal });
+  } catch (error) {
+    throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
+  }
+  if (!response.ok) throw new PdfLoadError('network', `status ${response.status}`);
+  const header = Number(response.headers.get('content-length'));
+  const total = Number.isFinite(header) && header > 0 ? header : null;
+  if (!response.body) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    onProgress({ loaded: bytes.length, total });
+    return bytes;
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let loaded = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      loaded += value.length;
+      onProgress({ loaded, total });
+    }
+  } catch (error) {
+    throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
+  }
+  const bytes = new Uint8Array(loaded);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * Downloads `url` (reporting progress) while pdf.js loads, then opens the document. Rejects with a
+ * `PdfLoadError`: 'network' when the bytes could not be fetched, 'unreadable' when they are not a PDF.
+ */
+export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => void): PdfLoading {
+  const abort = new AbortController();
+  let document: PDFDocumentProxy | undefined;
+  let cancelled = false;
+  const promise = (async () => {
+    const [pdfjs, bytes] = await Promise.all([
+      pdfLibrary().catch((error: unknown) => {
+        throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
+      }),
+      download(url, abort.signal, onProgress),
+    ]);
+    const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: true });
+    try {
+      document = await task.promise;
+    } catch (error) {
+      throw new PdfLoadError('unreadable', error instanceof Error ? error.message : String(error));
+    }
+    if (cancelled) {
+      void document.destroy();
+      throw new PdfLoadError('network', 'cancelled');
+    }
+    return document;
+  })();
+  return {
+    promise,
+    cancel() {
+      cancelled = true;
+      abort.abort();
+      if (document) void document.destroy();
+    },
+  };
+}
+
+export interface PageDrawing {
+  /** Resolves when the canvas and the text are drawn; rejects when cancelled. */
+  readonly done: Promise<void>;
+  cancel(): void;
+}
+
+/** The most canvas pixels one page may take: beyond it the page is drawn at a lower resolution. */
+const MAX_CANVAS_PIXELS = 16_000_000;
+
+/**
+ * Draws `page` at `scale` CSS pixels per PDF point into `canvas`, sharp on high-density screens, and lays its
+ * selectable text over it in `textContainer`.
+ */
+export function drawPage(
+  page: PDFPageProxy,
+  scale: number,
+  canvas: HTMLCanvasElement,
+  textContainer: HTMLElement,
+): PageDrawing {
+  const viewport = page.getViewport({ scale });
+  const density = Math.min(
+    globalThis.devicePixelRatio || 1,
+    Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, viewport.width * viewport.height)),
+  );
+  canvas.width = Math.floor(viewport.width * density);
+  canvas.height = Math.floor(viewport.height * density);
+  const task = page.render({
+    canvas,
+    viewport,
+    transform: density === 1 ? undefined : [density, 0, 0, density, 0, 0],
+  });
+  let text: { cancel(): void } | undefined;
+  let cancelled = false;
+  const done = (async () => {
+    const pdfjs = await pdfLibrary();
+    textContainer.replaceChildren();
+    textContainer.style.setProperty('--scale-factor', String(scale));
+    textContainer.style.setProperty('--total-scale-factor', String(scale));
+    const layer = new pdfjs.TextLayer({
+      textContentSource: page.streamTextContent(),
+      container: textContainer,
+      viewport,
+    });
+    text = layer;
+    if (cancelled) layer.cancel();
+    await Promise.all([task.promise, layer.render()]);
+  })();
+  return {
+    done,
+    cancel() {
+      cancelled = true;
+      task.cancel();
+      text?.cancel();
+    },
+  };
+}

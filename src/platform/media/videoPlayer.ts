@@ -1,0 +1,132 @@
+/**
+ * The video adapter over video.js, loaded with dynamic import on the first video so it never weighs on
+ * start-up. The client asks it for a source, standard controls, and playback that starts once the format is
+ * known.
+ */
+type VideoJs = typeof import('video.js').default;
+type Player = ReturnType<VideoJs>;
+
+/** Playback speeds offered by the controls. */
+export const PLAYBACK_RATES = [0.25, 0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+/** The controls hide this long after the last touch. */
+export const CONTROLS_HIDE_MS = 3000;
+/** A video whose format is still unknown after this long is reported as failed. */
+export const READY_TIMEOUT_MS = 30_000;
+
+let library: Promise<VideoJs> | undefined;
+
+function videoLibrary(): Promise<VideoJs> {
+  // The player's size comes from our stylesheet: its own inline style element would be refused by the page's
+  // content security policy.
+  (globalThis as { VIDEOJS_NO_DYNAMIC_STYLE?: boolean }).VIDEOJS_NO_DYNAMIC_STYLE = true;
+  library ??= Promise.all([import('video.js'), import('video.js/dist/video-js.css')]).then(
+    ([module]) => module.default,
+    (error: unknown) => {
+      library = undefined;
+      throw error;
+    },
+  );
+  return library;
+}
+
+export interface VideoEvents {
+  /** The format is known and playback was asked for. */
+  onReady(): void;
+  /** The video cannot be opened or played. */
+  onFailure(reason: string): void;
+}
+
+export interface VideoPlayback {
+  /** Stops playback and frees the player; safe before the video is ready and more than once. */
+  release(): void;
+}
+
+function mimeTypeOf(url: string): string {
+  const path = new URL(url).pathname.toLowerCase();
+  if (path.endsWith('.webm')) return 'video/webm';
+  if (path.endsWith('.ogv') || path.endsWith('.ogg')) return 'video/ogg';
+  if (path.endsWith('.m3u8')) return 'application/x-mpegURL';
+  // Lesson and library videos are MP4 files, also when their address does not say so.
+  return 'video/mp4';
+}
+
+/** Starts playback, falling back to muted playback where the browser refuses autoplay with sound. */
+function autoplay(player: Player, onFailure: (reason: string) => void): void {
+  const started = player.play();
+  if (!started) return;
+  started.catch((error: unknown) => {
+    if (!(error instanceof Error) || error.name !== 'NotAllowedError') return;
+    player.muted(true);
+    player
+      .play()
+      ?.catch((again: unknown) => onFailure(again instanceof Error ? again.message : String(again)));
+  });
+}
+
+/**
+ * Opens `url` in a new player inside `container`. `events.onReady` fires once when the video's format is known;
+ * playback then starts by itself, without looping.
+ */
+export function openVideo(container: HTMLElement, url: string, events: VideoEvents): VideoPlayback {
+  let player: Player | undefined;
+  let released = false;
+  let settled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const fail = (reason: string) => {
+    if (released || settled) return;
+    settled = true;
+    clearTimeout(timer);
+    events.onFailure(reason);
+  };
+
+  videoLibrary().then(
+    (videojs) => {
+      if (released) return;
+      const element = container.ownerDocument.createElement('video');
+      element.className = 'video-js vjs-big-play-centered';
+      element.setAttribute('playsinline', '');
+      container.replaceChildren(element);
+      const created = videojs(element, {
+        controls: true,
+        autoplay: false,
+        loop: false,
+        preload: 'auto',
+        fill: true,
+        playbackRates: [...PLAYBACK_RATES],
+        inactivityTimeout: CONTROLS_HIDE_MS,
+        experimentalSvgIcons: true,
+        controlBar: { pictureInPictureToggle: false },
+        sources: [{ src: url, type: mimeTypeOf(url) }],
+      });
+      player = created;
+      created.loop(false);
+      timer = setTimeout(() => fail('timed out'), READY_TIMEOUT_MS);
+      created.one('loadedmetadata', () => {
+        if (released || settled) return;
+        settled = true;
+        clearTimeout(timer);
+        events.onReady();
+        autoplay(created, fail);
+      });
+      created.on('error', () => {
+        const error = created.error();
+        // After the video was ready, a failure is the controls' to show.
+        fail(error?.message ?? 'error');
+      });
+    },
+    (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
+  );
+
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      clearTimeout(timer);
+      if (player && !player.isDisposed()) {
+        player.pause();
+        player.dispose();
+      }
+      container.replaceChildren();
+    },
+  };
+}

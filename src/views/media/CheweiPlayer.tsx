@@ -1,0 +1,63 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { registry } from '../../platform/registry';
+import { Feedback } from '../../platform/feedback';
+import { log } from '../../platform/log';
+import { openVideo } from '../../platform/media/videoPlayer';
+import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
+import { Constants } from '../../constants';
+import styles from './CheweiPlayer.module.css';
+
+export const VIDEO_FAILURE_TEXT = 'تعذر تشغيل الفيديو';
+export const VIDEO_RETRY_LABEL = 'إعادة المحاولة';
+
+type Phase = 'loading' | 'ready' | 'failed';
+
+/**
+ * The video view: a box that shows the loading view until the video's format is known, then the video with its
+ * controls, playing by itself. A new `url` replaces the video; removing the view stops and frees the player.
+ */
+export function CheweiPlayer({ url }: { url: string }) {
+  const address = mediaAddress(url);
+  const surface = useRef<HTMLDivElement>(null);
+  const [phase, setPhase] = useState<Phase>('loading');
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (address === null) {
+      log.warn('video address refused');
+      registry.find(Feedback).showError(REFUSED_ADDRESS_TEXT);
+      setPhase('failed');
+      return;
+    }
+    const container = surface.current;
+    if (!container) return;
+    setPhase('loading');
+    const playback = openVideo(container, address, {
+      onReady: () => setPhase('ready'),
+      onFailure: (reason) => {
+        log.warn('video not played', reason);
+        setPhase('failed');
+      },
+    });
+    return () => playback.release();
+  }, [address, attempt]);
+
+  return (
+    <div className={styles.box} dir="ltr" data-testid="video-view" data-phase={phase}>
+      <div className={styles.frame}>
+        <div ref={surface} className={phase === 'ready' ? styles.surface : styles.surfaceHidden} />
+      </div>
+      {phase === 'loading' && <div className={styles.overlay}>{Constants.showSingleAnimationDialog()}</div>}
+      {phase === 'failed' && (
+        <div className={styles.overlay} role="alert" dir="rtl">
+          <p className={styles.failure}>{VIDEO_FAILURE_TEXT}</p>
+          {address !== null && (
+            <button className={styles.retry} type="button" onClick={() => setAttempt((n) => n + 1)}>
+              {VIDEO_RETRY_LABEL}
+            </button>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { Home } from 'lucide-react';
+import { navigation } from '../../platform/navigation';
+import { HOME_BUTTON_LABEL } from '../common/Header';
+import { PdfView } from './PdfView';
+import styles from './PdfPage.module.css';
+
+/** The word before a document's title in its banner, with its spaces. */
+export const BOOK_WORD = ' كتاب ';
+
+export interface PdfPageProps {
+  title: string;
+  /** May be empty. */
+  subtitle: string;
+  /** An address already accepted by `mediaAddress`. */
+  url: string;
+}
+
+/** A full page showing a PDF document under its banner. */
+export function PdfPage({ title, subtitle, url }: PdfPageProps) {
+  return (
+    <div className={styles.page} dir="rtl">
+      <header className={styles.banner}>
+        <button
+          className={styles.home}
+          type="button"
+          aria-label={HOME_BUTTON_LABEL}
+          onClick={() => navigation.toNamed('/home')}
+        >
+          <Home aria-hidden="true" size={28} />
+        </button>
+        <div className={styles.texts}>
+          <h1 className={styles.title}>
+            {BOOK_WORD}
+            {title}
+          </h1>
+          <p className={styles.subtitle}>{subtitle}</p>
+        </div>
+      </header>
+      <PdfView url={url} />
+    </div>
+  );
+}

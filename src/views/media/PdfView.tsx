@@ -1,0 +1,415 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { JSX } from 'preact';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Minus, Plus } from 'lucide-react';
+import {
+  drawPage,
+  loadPdfDocument,
+  PdfLoadError,
+  type PdfFailure,
+  type PdfProgress,
+  type PDFDocumentProxy,
+} from '../../platform/media/pdfDocument';
+import { useElementWidth } from '../../platform/useElementWidth';
+import { log } from '../../platform/log';
+import { LOADING_LABEL } from '../../constants';
+import { clampZoom, pageRequest, stepZoom } from './pdfZoom';
+import styles from './PdfView.module.css';
+
+export const PDF_FAILURE_TEXT: Record<PdfFailure, string> = {
+  network: 'تعذر تحميل الملف. تحقق من الاتصال ثم أعد المحاولة.',
+  unreadable: 'تعذر فتح الملف: ليس مستند PDF صالحًا.',
+};
+export const RETRY_LABEL = 'إعادة المحاولة';
+
+/** Space between pages and around them, in CSS pixels. */
+const GAP = 8;
+
+type Status =
+  | { kind: 'loading'; percent: number | null }
+  | { kind: 'ready'; document: PDFDocumentProxy }
+  | { kind: 'failed'; failure: PdfFailure };
+
+function percentOf(progress: PdfProgress): number | null {
+  return progress.total ? Math.min(100, Math.floor((progress.loaded * 100) / progress.total)) : null;
+}
+
+/**
+ * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. Its
+ * own texts and direction are those of the English (United States) locale, inside the Arabic screens.
+ */
+export function PdfView({ url }: { url: string }) {
+  const [attempt, setAttempt] = useState(0);
+  const [status, setStatus] = useState<Status>({ kind: 'loading', percent: null });
+
+  useEffect(() => {
+    setStatus({ kind: 'loading', percent: null });
+    let live = true;
+    const loading = loadPdfDocument(url, (progress) => {
+      const percent = percentOf(progress);
+      setStatus((s) => (s.kind === 'loading' && s.percent !== percent ? { kind: 'loading', percent } : s));
+    });
+    loading.promise.then(
+      (document) => {
+        if (live) setStatus({ kind: 'ready', document });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        log.warn('document not shown', error instanceof Error ? error.message : error);
+        setStatus({ kind: 'failed', failure: error instanceof PdfLoadError ? error.kind : 'unreadable' });
+      },
+    );
+    return () => {
+      live = false;
+      loading.cancel();
+    };
+  }, [url, attempt]);
+
+  return (
+    <div className={styles.area} dir="ltr" lang="en-US" data-testid="pdf-view">
+      {status.kind === 'ready' && <Pages document={status.document} />}
+      {status.kind === 'loading' && (
+        <div className={styles.center}>
+          <div
+            className={styles.bar}
+            role="progressbar"
+            aria-label={LOADING_LABEL}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={status.percent ?? undefined}
+          >
+            <span
+              className={status.percent === null ? styles.barIndeterminate : styles.barFill}
+              style={status.percent === null ? undefined : { inlineSize: `${status.percent}%` }}
+            />
+          </div>
+          <span className={styles.percent}>{status.percent === null ? '' : `${status.percent} %`}</span>
+        </div>
+      )}
+      {status.kind === 'failed' && (
+        <div className={styles.center} role="alert">
+          <p className={styles.failure} dir="rtl" lang="ar">
+            {PDF_FAILURE_TEXT[status.failure]}
+          </p>
+          <button className={styles.retry} type="button" lang="ar" onClick={() => setAttempt((n) => n + 1)}>
+            {RETRY_LABEL}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+interface Pinch {
+  distance: number;
+  zoom: number;
+}
+
+function touchDistance(touches: TouchList): number {
+  const a = touches[0];
+  const b = touches[1];
+  if (!a || !b) return 0;
+  return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+}
+
+/** The reader: toolbar, and only the pages near the viewport drawn. */
+function Pages({ document }: { document: PDFDocumentProxy }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const areaWidth = useElementWidth(scrollRef);
+  const [firstSize, setFirstSize] = useState<Size | null>(null);
+  const [zoom, setZoom] = useState(100);
+  const [preview, setPreview] = useState(1);
+  const pinch = useRef<Pinch | null>(null);
+  // Pages whose size differs from the first page's, learned as they are drawn.
+  const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(new Map());
+  const pageCount = document.numPages;
+
+  useEffect(() => {
+    let live = true;
+    document.getPage(1).then(
+      (page) => {
+        const { width, height } = page.getViewport({ scale: 1 });
+        if (live) setFirstSize({ width, height });
+      },
+      (error: unknown) => log.warn('first page not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [document]);
+
+  const fitScale = firstSize && areaWidth > 0 ? (areaWidth - 2 * GAP) / firstSize.width : 0;
+  const scale = (fitScale * zoom) / 100;
+  const sizeOf = useCallback(
+    (index: number): Size => sizes.get(index) ?? firstSize ?? { width: 0, height: 0 },
+    [sizes, firstSize],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: fitScale > 0 ? pageCount : 0,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => sizeOf(index).height * scale + GAP,
+    paddingStart: GAP,
+    paddingEnd: GAP,
+    overscan: 1,
+  });
+
+  // A new zoom keeps the page under the reader's eyes where it was: same page, same fraction of it.
+  const anchor = useRef<{ index: number; fraction: number } | null>(null);
+  const rememberAnchor = () => {
+    const element = scrollRef.current;
+    const item = virtualizer.getVirtualItemForOffset(element?.scrollTop ?? 0);
+    if (!element || !item) return;
+    anchor.current = { index: item.index, fraction: (element.scrollTop - item.start) / item.size };
+  };
+  useLayoutEffect(() => {
+    virtualizer.measure();
+    const saved = anchor.current;
+    anchor.current = null;
+    if (!saved) return;
+    const offset = virtualizer.getOffsetForIndex(saved.index, 'start');
+    const size = sizeOf(saved.index).height * scale + GAP;
+    if (offset) virtualizer.scrollToOffset(offset[0] + saved.fraction * size);
+  }, [scale, sizes]);
+
+  const changeZoom = (next: number) => {
+    const value = clampZoom(next);
+    if (value === zoom) return;
+    rememberAnchor();
+    setZoom(value);
+  };
+
+  const learnSize = useCallback(
+    (index: number, size: Size) => {
+      if (index === 0) return;
+      const first = firstSize;
+      if (!first || (Math.abs(first.width - size.width) < 0.5 && Math.abs(first.height - size.height) < 0.5))
+        return;
+      setSizes((known) => {
+        const old = known.get(index);
+        if (old && old.width === size.width && old.height === size.height) return known;
+        rememberAnchor();
+        return new Map(known).set(index, size);
+      });
+    },
+    // rememberAnchor reads the live scroll position only, so it need not be a dependency.
+    [firstSize],
+  );
+
+  const items = virtualizer.getVirtualItems();
+  const scrollTop = virtualizer.scrollOffset ?? 0;
+  const viewHeight = scrollRef.current?.clientHeight ?? 0;
+  const current = (virtualizer.getVirtualItemForOffset(scrollTop + viewHeight / 3)?.index ?? 0) + 1;
+  const maxWidth = Math.max(...items.map((i) => sizeOf(i.index).width), firstSize?.width ?? 0) * scale;
+
+  const onTouchStart = (event: JSX.TargetedTouchEvent<HTMLDivElement>) => {
+    if (event.touches.length === 2) pinch.current = { distance: touchDistance(event.touches), zoom };
+  };
+  const onTouchMove = (event: JSX.TargetedTouchEvent<HTMLDivElement>) => {
+    const start = pinch.current;
+    if (!start || event.touches.length !== 2 || start.distance === 0) return;
+    const wanted = clampZoom((start.zoom * touchDistance(event.touches)) / start.distance);
+    setPreview(wanted / zoom);
+  };
+  const onTouchEnd = (event: JSX.TargetedTouchEvent<HTMLDivElement>) => {
+    if (!pinch.current || event.touches.length >= 2) return;
+    pinch.current = null;
+    setPreview(1);
+    changeZoom(zoom * preview);
+  };
+
+  return (
+    <div className={styles.reader}>
+      <Toolbar
+        current={current}
+        pageCount={pageCount}
+        zoom={Math.round(zoom * preview)}
+        onZoom={(direction) => changeZoom(stepZoom(zoom, direction))}
+        onGoTo={(page) => virtualizer.scrollToIndex(page - 1, { align: 'start' })}
+      />
+      <div
+        ref={scrollRef}
+        className={styles.scroller}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+      >
+        <div
+          className={styles.pages}
+          style={{
+            blockSize: `${virtualizer.getTotalSize()}px`,
+            inlineSize: `${Math.max(areaWidth, maxWidth + 2 * GAP)}px`,
+            transform: preview === 1 ? undefined : `scale(${preview})`,
+          }}
+        >
+          {items.map((item) => {
+            const size = sizeOf(item.index);
+            return (
+              <PageCanvas
+                key={item.key}
+                document={document}
+                index={item.index}
+                scale={scale}
+                top={item.start}
+                width={size.width * scale}
+                height={size.height * scale}
+                onSize={learnSize}
+              />
+            );
+          })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Toolbar({
+  current,
+  pageCount,
+  zoom,
+  onZoom,
+  onGoTo,
+}: {
+  current: number;
+  pageCount: number;
+  zoom: number;
+  onZoom: (direction: 1 | -1) => void;
+  onGoTo: (page: number) => void;
+}) {
+  const [typed, setTyped] = useState<string | null>(null);
+  const submit = (event: JSX.TargetedEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const page = typed === null ? null : pageRequest(typed, pageCount);
+    setTyped(null);
+    if (page !== null) onGoTo(page);
+  };
+  return (
+    <div className={styles.toolbar} role="toolbar" aria-label="PDF tools">
+      <button
+        className={styles.tool}
+        type="button"
+        aria-label="Zoom out"
+        disabled={zoom <= 50}
+        onClick={() => onZoom(-1)}
+      >
+        <Minus aria-hidden="true" size={20} />
+      </button>
+      <output className={styles.zoom} aria-label="Zoom">
+        {zoom} %
+      </output>
+      <button
+        className={styles.tool}
+        type="button"
+        aria-label="Zoom in"
+        disabled={zoom >= 400}
+        onClick={() => onZoom(1)}
+      >
+        <Plus aria-hidden="true" size={20} />
+      </button>
+      <form className={styles.goTo} onSubmit={submit}>
+        <input
+          className={styles.pageField}
+          aria-label="Go to page"
+          inputMode="numeric"
+          enterKeyHint="go"
+          value={typed ?? String(current)}
+          onFocus={(e) => {
+            setTyped('');
+            e.currentTarget.select();
+          }}
+          onInput={(e) => setTyped(e.currentTarget.value)}
+          onBlur={() => setTyped(null)}
+        />
+        <span className={styles.pageCount} aria-label="Page count">
+          / {pageCount}
+        </span>
+      </form>
+    </div>
+  );
+}
+
+interface PageCanvasProps {
+  document: PDFDocumentProxy;
+  index: number;
+  scale: number;
+  top: number;
+  width: number;
+  height: number;
+  onSize: (index: number, size: Size) => void;
+}
+
+function isCancellation(error: unknown): boolean {
+  return error instanceof Error && error.name === 'RenderingCancelledException';
+}
+
+/** One page: its canvas and its text layer, drawn while it is near the viewport and freed when it leaves. */
+function PageCanvas({ document, index, scale, top, width, height, onSize }: PageCanvasProps) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const text = textRef.current;
+    if (!canvas || !text || scale <= 0) return;
+    let live = true;
+    let drawing: { cancel(): void } | undefined;
+    document.getPage(index + 1).then(
+      (page) => {
+        if (!live) return;
+        const { width: w, height: h } = page.getViewport({ scale: 1 });
+        onSize(index, { width: w, height: h });
+        const run = drawPage(page, scale, canvas, text);
+        drawing = run;
+        run.done.then(
+          () => {
+            if (live) setDrawn(true);
+          },
+          (error: unknown) => {
+            if (!isCancellation(error)) log.warn('page not drawn', index + 1, error);
+          },
+        );
+      },
+      (error: unknown) => log.warn('page not read', index + 1, error),
+    );
+    return () => {
+      live = false;
+      drawing?.cancel();
+    };
+  }, [document, index, scale, onSize]);
+
+  // The bitmap is released as soon as the page scrolls away, so a long book holds only a few canvases.
+  useEffect(
+    () => () => {
+      const canvas = canvasRef.current;
+      if (canvas) {
+        canvas.width = 0;
+        canvas.height = 0;
+      }
+    },
+    [],
+  );
+
+  const style = useMemo(
+    () => ({ insetBlockStart: `${top}px`, inlineSize: `${width}px`, blockSize: `${height}px` }),
+    [top, width, height],
+  );
+  return (
+    <div
+      className={styles.page}
+      style={style}
+      data-page={index + 1}
+      data-drawn={drawn ? 'true' : 'false'}
+      aria-label={`Page ${index + 1}`}
+    >
+      <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />
+      <div ref={textRef} className={styles.textLayer} />
+    </div>
+  );
+}

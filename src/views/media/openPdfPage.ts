@@ -1,0 +1,37 @@
+import { h } from 'preact';
+import { navigation } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { Feedback } from '../../platform/feedback';
+import { log } from '../../platform/log';
+import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
+
+export interface PdfPageOptions {
+  title: string;
+  /** May be empty. */
+  subtitle: string;
+  /** The document's address as the server gave it; relative addresses are resolved against the REST server. */
+  url: string;
+}
+
+export const PDF_PAGE_NOT_LOADED_TEXT = 'تعذر فتح صفحة الملف، أعد المحاولة';
+
+/**
+ * Pushes the PDF page for a document, loading the page (and pdf.js) on first use. An address that is not http
+ * or https is refused with the error alert and nothing is pushed.
+ */
+export function openPdfPage(options: PdfPageOptions): void {
+  const url = mediaAddress(options.url);
+  if (url === null) {
+    log.warn('document address refused');
+    registry.find(Feedback).showError(REFUSED_ADDRESS_TEXT);
+    return;
+  }
+  const { title, subtitle } = options;
+  import('./PdfPage').then(
+    ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url })),
+    (error: unknown) => {
+      log.warn('document page could not be loaded', error);
+      registry.find(Feedback).showError(PDF_PAGE_NOT_LOADED_TEXT);
+    },
+  );
+}
