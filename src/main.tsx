@@ -4,7 +4,7 @@ import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import './theme.css';
 import { registry } from './platform/registry';
-import { registerPlatformServices } from './platform/platformServices';
+import { isDevicePlatform, registerPlatformServices } from './platform/platformServices';
 import { MyHttpOverrides } from './platform/http/MyHttpOverrides';
 import { Constants } from './constants';
 import { AppSetting } from './setting';
@@ -12,6 +12,8 @@ import { Lumaramain, openRoutes } from './Lumaramain';
 import { log } from './platform/log';
 import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
+import { SecureStore } from './platform/secureStore';
+import { wipeSecretsOfEarlierInstall } from './platform/native/firstRun';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
@@ -24,8 +26,10 @@ export async function setupServices(): Promise<void> {
 
 /** The process entry: platform services, the HTTP client factory, the app-wide services, then the root. */
 export async function main(): Promise<void> {
-  registerPlatformServices(registry);
-  MyHttpOverrides.install();
+  const device = isDevicePlatform();
+  registerPlatformServices(registry, device);
+  MyHttpOverrides.install(device);
+  if (device) await wipeSecretsOfEarlierInstall(registry.find(SecureStore));
   await setupServices();
   openRoutes();
   const root = document.getElementById('root');

@@ -149,7 +149,7 @@ describe('browser back button', () => {
 });
 
 describe('Android back button', () => {
-  it('pops pages, then exits the app, and adds no history entry', async () => {
+  it('closes the dialog, then pops the page, then exits the app, and adds no history entry', async () => {
     native.isNative = true;
     const before = history.length;
     uninstall = installBackAction(nav);
@@ -157,6 +157,9 @@ describe('Android back button', () => {
     expect(history.length).toBe(before);
 
     nav.push(Feature);
+    void nav.openDialog(() => <p>dialog</p>);
+    native.listener!();
+    expect(nav.entries.map((e) => e.kind)).toEqual(['page', 'page']);
     native.listener!();
     expect(nav.depth).toBe(1);
     expect(native.exits).toBe(0);

@@ -1,20 +1,24 @@
 import type { HttpClientOptions, HttpTransport } from './HttpTransport';
 import { XhrTransport } from './XhrTransport';
+import { NativeHttpTransport } from '../native/nativeHttpTransport';
 
 /**
  * The one factory of HTTP clients of the process. Start-up installs it before anything makes a client, so no
  * client can come into being outside it.
  *
- * It yields the platform's standard client. Certificates are validated by the browser or web view in the standard
+ * It yields the platform's standard client: XMLHttpRequest on the web, the device's own HTTP stack in the device
+ * shells (where the web view's origin would make every call cross-origin). Certificates are validated by the browser or web view in the standard
  * way (chain of trust and host name), and XMLHttpRequest offers no way to relax that, so there is nothing to
  * override: a server whose certificate does not validate simply gives a failed request.
  */
 export class MyHttpOverrides {
   private static installed = false;
+  private static device = false;
 
-  /** Makes this the process's factory; called once at start-up. */
-  static install(): void {
+  /** Makes this the process's factory; called once at start-up, with whether a device shell runs the client. */
+  static install(device = false): void {
     MyHttpOverrides.installed = true;
+    MyHttpOverrides.device = device;
   }
 
   static get isInstalled(): boolean {
@@ -26,6 +30,6 @@ export class MyHttpOverrides {
     if (!MyHttpOverrides.installed) {
       throw new Error('MyHttpOverrides.install() must run at start-up before any HTTP client is created');
     }
-    return new XhrTransport(options);
+    return MyHttpOverrides.device ? new NativeHttpTransport(options) : new XhrTransport(options);
   }
 }

@@ -1,0 +1,5 @@
+package org.lumara.client;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,179 @@
+/**
+ * Draws the app's icons and splash screens from the logo: the Android and iOS launcher icons and splash
+ * pictures, and the icons of the installable web app. Run with `npm run images` after the logo changes; the
+ * results are committed.
+ *
+ * Chromium (the one the tests use) does the drawing, so no image library is needed.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
+
+/** What one picture looks like: its size, its background (null = transparent) and the logo's share of it. */
+export interface AppImage {
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+  readonly background: string | null;
+  /** The logo's diameter as a share of the shorter side. */
+  readonly logoShare: number;
+}
+
+const WHITE = '#ffffff';
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
+
+// Android densities and their scale against mdpi.
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+// Splash sizes of each density, portrait (landscape swaps them).
+const SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+} as const;
+
+function androidImages(): AppImage[] {
+  const images: AppImage[] = [];
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const icon = 48 * scale;
+    const dir = `${ANDROID_RES}/mipmap-${density}`;
+    images.push({
+      path: `${dir}/ic_launcher.png`,
+      width: icon,
+      height: icon,
+      background: null,
+      logoShare: 1,
+    });
+    images.push({
+      path: `${dir}/ic_launcher_round.png`,
+      width: icon,
+      height: icon,
+      background: null,
+      logoShare: 1,
+    });
+    // Adaptive icons are 108 units of which the launcher's mask may show only the middle 66.
+    const foreground = 108 * scale;
+    images.push({
+      path: `${dir}/ic_launcher_foreground.png`,
+      width: foreground,
+      height: foreground,
+      background: null,
+      logoShare: 64 / 108,
+    });
+  }
+  for (const [density, [short, long]] of Object.entries(SPLASH)) {
+    const splash = { background: WHITE, logoShare: 0.4 };
+    images.push({
+      path: `${ANDROID_RES}/drawable-port-${density}/splash.png`,
+      width: short,
+      height: long,
+      ...splash,
+    });
+    images.push({
+      path: `${ANDROID_RES}/drawable-land-${density}/splash.png`,
+      width: long,
+      height: short,
+      ...splash,
+    });
+  }
+  images.push({
+    path: `${ANDROID_RES}/drawable/splash.png`,
+    width: 480,
+    height: 320,
+    background: WHITE,
+    logoShare: 0.4,
+  });
+  return images;
+}
+
+function iosImages(): AppImage[] {
+  // The App Store refuses icons with transparency, so the round logo sits on white.
+  const images: AppImage[] = [
+    {
+      path: `${IOS_ASSETS}/AppIcon.appiconset/AppIcon-512@2x.png`,
+      width: 1024,
+      height: 1024,
+      background: WHITE,
+      logoShare: 0.9,
+    },
+  ];
+  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+    images.push({
+      path: `${IOS_ASSETS}/Splash.imageset/${name}`,
+      width: 2732,
+      height: 2732,
+      background: WHITE,
+      logoShare: 0.2,
+    });
+  }
+  return images;
+}
+
+/** The installable web app's icons, named by its manifest. */
+export const WEB_ICONS = {
+  any192: 'images/app/icon-192.png',
+  any512: 'images/app/icon-512.png',
+  maskable512: 'images/app/maskable-512.png',
+} as const;
+
+function webImages(): AppImage[] {
+  const any = { background: null, logoShare: 1 };
+  return [
+    { path: `public/${WEB_ICONS.any192}`, width: 192, height: 192, ...any },
+    { path: `public/${WEB_ICONS.any512}`, width: 512, height: 512, ...any },
+    // A maskable icon fills its square; the mask may keep only the circle of 80% in its middle.
+    { path: `public/${WEB_ICONS.maskable512}`, width: 512, height: 512, background: WHITE, logoShare: 0.76 },
+  ];
+}
+
+/** Every picture the script draws. */
+export function appImages(): AppImage[] {
+  return [...androidImages(), ...iosImages(), ...webImages()];
+}
+
+async function drawAll(root: string): Promise<void> {
+  const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/images/logo.png')).toString('base64')}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+  try {
+    const page = await browser.newPage();
+    for (const image of appImages()) {
+      const png = await page.evaluate(
+        async ({ logo, image }) => {
+          const picture = new Image();
+          picture.src = logo;
+          await picture.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no 2D canvas');
+          if (image.background) {
+            context.fillStyle = image.background;
+            context.fillRect(0, 0, image.width, image.height);
+          }
+          const side = Math.round(Math.min(image.width, image.height) * image.logoShare);
+          context.imageSmoothingQuality = 'high';
+          context.drawImage(picture, (image.width - side) / 2, (image.height - side) / 2, side, side);
+          return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
+        },
+        { logo, image },
+      );
+      const target = resolve(root, image.path);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, Buffer.from(png, 'base64'));
+      console.log(`${image.path} ${image.width}×${image.height}`);
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.dirname, 'appImages.ts')) {
+  drawAll(resolve(import.meta.dirname, '..')).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
