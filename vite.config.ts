@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { cspPlugin } from './build/csp';
 
+// Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
+const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts', 'src/setting.test.ts'];
+
 export default defineConfig({
   plugins: [preact(), cspPlugin()],
   build: {
@@ -15,6 +18,7 @@ export default defineConfig({
         test: {
           name: 'client',
           include: ['src/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
+          exclude: DOM_FREE_TESTS,
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
           // The CommonJS builds of these packages require 'react' directly, which would bypass the Preact alias.
@@ -24,6 +28,15 @@ export default defineConfig({
             { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/es/index.js' },
             { find: /^lucide-react$/, replacement: 'lucide-react/dist/esm/lucide-react.mjs' },
           ],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom-free',
+          include: DOM_FREE_TESTS,
+          environment: 'node',
+          setupFiles: ['src/testSetup.ts'],
         },
       },
       {

@@ -45,5 +45,15 @@ main().catch((error: unknown) => {
     root.setAttribute('role', 'alert');
     root.style.padding = '2rem';
     root.style.textAlign = 'center';
+    // A fresh start is the only retry: the services of the failed one are half made.
+    const retry = document.createElement('button');
+    retry.type = 'button';
+    retry.textContent = 'إعادة المحاولة';
+    retry.style.display = 'block';
+    retry.style.margin = '1.5rem auto 0';
+    retry.style.minBlockSize = '44px';
+    retry.style.paddingInline = '1.5rem';
+    retry.addEventListener('click', () => location.reload());
+    root.append(retry);
   }
 });

@@ -1,41 +1,121 @@
-import { makeObservable, observable } from 'mobx';
-import { registry } from './platform/registry';
+import { action, makeObservable, observable } from 'mobx';
+import { registry, SESSION_GROUP } from './platform/registry';
 import { PreferencesOpener, type PreferencesStore } from './platform/preferences';
-import type { PaymentMethod, Role, User, UserAuth } from './models/UserModel';
+import { SecureStore } from './platform/secureStore';
+import { TokenUnlock } from './platform/tokenUnlock';
+import type { LocalAuthOptions } from './platform/localAuth';
+import { navigation } from './platform/navigation';
+import { Feedback } from './platform/feedback';
+import { log } from './platform/log';
+import type { Fields } from './models/fields';
+import { isJsonObject, ParseError } from './models/valueKinds';
+import { PaymentMethod, Role, User, UserAuth } from './models/UserModel';
+
+/** The records of a signed-in session. */
+export interface Session {
+  readonly userAuth: UserAuth;
+  readonly user: User;
+  readonly role: Role;
+}
+
+type Records = { readonly [R in keyof Session]: Fields<Session[R]> };
+
+/** A stored value that comes from a field of one of the session's records. */
+type RecordEntry = {
+  [R in keyof Records]: {
+    readonly key: string;
+    readonly kind: 'int' | 'text' | 'secure';
+    readonly record: R;
+    readonly field: keyof Records[R] & string;
+    /** Without it the client can do nothing for the account: a session lacking it is refused. */
+    readonly required?: true;
+  };
+}[keyof Records];
+
+/** "isLogin": whether the next start restores the session; it comes from remember-me, not from a record. */
+type RememberEntry = { readonly key: 'isLogin'; readonly kind: 'bool'; readonly record: 'rememberMe' };
+
+export type SessionEntry = RecordEntry | RememberEntry;
 
 /**
- * The keys the client keeps between runs, in the order a sign-in writes them. "token" lives in the secure store,
- * every other key in the preferences store. "phase_id" and "phase_name" are fed by the role's "phases_id" and
- * "phases_name".
+ * Every value the client keeps between runs, in the order a sign-in writes them: key, kind and the record field
+ * it comes from. "token" lives in the secure store, every other key in the preferences store. The restored
+ * profile takes the account's "id" as its "user_id".
  */
-export const PrefKeys = {
-  id: 'id',
-  isLogin: 'isLogin',
-  token: 'token',
-  username: 'username',
-  email: 'email',
-  fullName: 'full_name',
-  phone: 'phone',
-  address: 'address',
-  idType: 'id_type',
-  idImage: 'id_image',
-  images: 'images',
-  natNo: 'nat_no',
-  classId: 'class_id',
-  phaseId: 'phase_id',
-  groupId: 'group_id',
-  phaseName: 'phase_name',
-  className: 'class_name',
-} as const;
+export const SESSION_TABLE = [
+  { key: 'id', kind: 'int', record: 'userAuth', field: 'id', required: true },
+  { key: 'isLogin', kind: 'bool', record: 'rememberMe' },
+  { key: 'token', kind: 'secure', record: 'userAuth', field: 'auth_key', required: true },
+  { key: 'username', kind: 'text', record: 'userAuth', field: 'username', required: true },
+  { key: 'email', kind: 'text', record: 'userAuth', field: 'email' },
+  { key: 'full_name', kind: 'text', record: 'user', field: 'full_name' },
+  { key: 'phone', kind: 'text', record: 'user', field: 'phone' },
+  { key: 'address', kind: 'text', record: 'user', field: 'address' },
+  { key: 'id_type', kind: 'int', record: 'user', field: 'id_type' },
+  { key: 'id_image', kind: 'text', record: 'user', field: 'id_image' },
+  { key: 'images', kind: 'text', record: 'user', field: 'images' },
+  { key: 'nat_no', kind: 'text', record: 'user', field: 'nat_no' },
+  { key: 'class_id', kind: 'int', record: 'role', field: 'class_id' },
+  { key: 'phase_id', kind: 'int', record: 'role', field: 'phases_id' },
+  { key: 'group_id', kind: 'int', record: 'role', field: 'group_id', required: true },
+  { key: 'phase_name', kind: 'text', record: 'role', field: 'phases_name' },
+  { key: 'class_name', kind: 'text', record: 'role', field: 'classes_name' },
+] as const satisfies readonly SessionEntry[];
 
-export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
+export type PrefKey = (typeof SESSION_TABLE)[number]['key'];
 
 /** Every persisted key, in the order a sign-in writes them. */
-export const PREF_KEY_ORDER: readonly PrefKey[] = Object.values(PrefKeys);
+export const PREF_KEY_ORDER: readonly PrefKey[] = SESSION_TABLE.map((entry) => entry.key);
+
+/** The keys of the values a session cannot do without. */
+export const REQUIRED_KEYS: readonly PrefKey[] = SESSION_TABLE.filter(
+  (entry: SessionEntry) => 'required' in entry,
+).map((entry) => entry.key);
+
+/** Shown when a sign-in answer lacks the account, its token or its group. */
+export const INCOMPLETE_ACCOUNT_TEXT = 'بيانات الحساب غير مكتملة، تعذر تسجيل الدخول';
+/** Shown once when the server no longer accepts the session's token. */
+export const SESSION_ENDED_TEXT = 'انتهت الجلسة، الرجاء تسجيل الدخول مرة أخرى';
+
+/** The prompt's reason: the greeting followed directly by the stored user name. */
+export const PROMPT_GREETING = 'Wellcom Back :';
+
+const TOKEN_KEY = 'token';
+
+/**
+ * Reads the session of a sign-in answer (the account with its "profile" and "role"). Null when a required value
+ * is missing; a value of the wrong kind throws the records' `ParseError`.
+ */
+export function sessionFromAnswer(data: unknown): Session | null {
+  const account = isJsonObject(data) ? data : {};
+  // An account made by the platform's own sign-up may come without a profile.
+  const raw: { readonly [R in keyof Session]: unknown } = {
+    userAuth: account,
+    user: account.profile ?? {},
+    role: account.role ?? {},
+  };
+  const lacking = (SESSION_TABLE as readonly SessionEntry[]).some((entry) => {
+    if (!('required' in entry)) return false;
+    const source = raw[entry.record];
+    return !isJsonObject(source) || source[entry.field] === undefined || source[entry.field] === null;
+  });
+  if (lacking) return null;
+  return {
+    userAuth: UserAuth.fromJson(raw.userAuth),
+    user: User.fromJson(raw.user),
+    role: Role.fromJson(raw.role),
+  };
+}
+
+function valueOf(session: Session, entry: RecordEntry): unknown {
+  const fields: Record<string, unknown> = { ...session[entry.record] };
+  return fields[entry.field] ?? null;
+}
 
 /**
  * The session holder: the preferences store, the signed-in account's records and the payment methods. Records
- * are replaced whole, never edited, so they are observed by reference.
+ * are replaced whole, never edited, so they are observed by reference. Saving, restoring and signing out are
+ * all driven by `SESSION_TABLE`.
  */
 export class AppSetting {
   private preferences: PreferencesStore | undefined = undefined;
@@ -48,14 +128,22 @@ export class AppSetting {
   user: User | undefined = undefined;
   /** The signed-in role; undefined before the first sign-in or restore. */
   role: Role | undefined = undefined;
+  /**
+   * The account whose token the server refused, while the login screen is up over the screens he was on; null
+   * otherwise.
+   */
+  endedAccount: number | null = null;
 
   constructor() {
-    makeObservable<AppSetting, 'preferences'>(this, {
+    makeObservable<AppSetting, 'preferences' | 'apply'>(this, {
       preferences: false,
       paymentMethod: observable.ref,
       userAuth: observable.ref,
       user: observable.ref,
       role: observable.ref,
+      endedAccount: observable,
+      apply: action,
+      sessionEnded: action,
     });
   }
 
@@ -71,5 +159,149 @@ export class AppSetting {
   async initPreparing(): Promise<AppSetting> {
     this.preferences = await registry.find(PreferencesOpener).open();
     return this;
+  }
+
+  /**
+   * Makes `session` the signed-in one and writes every value of the table in order, none awaited. A value the
+   * session lacks is removed, so nothing of a previous account on this device survives under its key.
+   */
+  save(session: Session, rememberMe: boolean): void {
+    this.apply(session);
+    const prefs = this.sharedPreferences;
+    for (const entry of SESSION_TABLE as readonly SessionEntry[]) {
+      if (entry.record === 'rememberMe') {
+        prefs.setBool(entry.key, rememberMe);
+        continue;
+      }
+      const value = valueOf(session, entry);
+      if (entry.kind === 'secure') {
+        // A sign-in without a token is refused before it gets here.
+        if (typeof value === 'string') this.writeToken(value);
+      } else if (value === null) prefs.remove(entry.key);
+      else if (entry.kind === 'int' && typeof value === 'number') prefs.setInt(entry.key, value);
+      else if (entry.kind === 'text' && typeof value === 'string') prefs.setString(entry.key, value);
+    }
+  }
+
+  /** Whether the next start restores the session: a remembered sign-in that no sign-out has ended. */
+  get isRemembered(): boolean {
+    return this.sharedPreferences.getBool('isLogin') === true;
+  }
+
+  /** The user name the last sign-in stored, or the empty text. */
+  get storedUsername(): string {
+    return this.sharedPreferences.getString('username') ?? '';
+  }
+
+  /**
+   * Restores the remembered session: the token comes through the device prompt (where there is one), every
+   * other value from the preferences. Resolves true when the session is signed in again; false when the prompt
+   * was refused or failed, or a required value is missing.
+   */
+  async restore(): Promise<boolean> {
+    const token = await registry.find(TokenUnlock).unlock(this.promptOptions());
+    if (token === null) return false;
+    const prefs = this.sharedPreferences;
+    const stored: Record<keyof Session, Record<string, unknown>> = { userAuth: {}, user: {}, role: {} };
+    for (const entry of SESSION_TABLE as readonly SessionEntry[]) {
+      if (entry.record === 'rememberMe') continue;
+      let value: unknown;
+      if (entry.kind === 'secure') value = token;
+      else if (entry.kind === 'int') value = prefs.getInt(entry.key);
+      else value = prefs.getString(entry.key);
+      // Absent values stay absent; the records read them as none.
+      if (value !== null) stored[entry.record][entry.field] = value;
+    }
+    stored.user.user_id = stored.userAuth.id;
+    let session: Session | null;
+    try {
+      session = sessionFromAnswer({ ...stored.userAuth, profile: stored.user, role: stored.role });
+    } catch (error) {
+      if (!(error instanceof ParseError)) throw error;
+      log.warn('remembered session unreadable', error.message);
+      session = null;
+    }
+    if (session === null) {
+      log.debug('remembered session incomplete; restore abandoned');
+      return false;
+    }
+    this.apply(session);
+    return true;
+  }
+
+  /**
+   * Ends the session on this device: the next start does not restore it, the token is gone, the feature
+   * controllers of the account are discarded and the records dropped. The stored user name stays, for the
+   * login form.
+   */
+  signOut(): void {
+    this.sharedPreferences.setBool('isLogin', false);
+    this.removeToken();
+    registry.removeGroup(SESSION_GROUP);
+    this.apply(null);
+  }
+
+  /**
+   * The server refused the session's token (an answer 401): one alert, and the login screen over the current
+   * screens, whatever number of requests were refused at once. The screens and what was typed in them stay, so
+   * signing in again as the same account returns there.
+   */
+  sessionEnded(): void {
+    const account = this.userAuth;
+    // Before a sign-in, or while the login screen is already up for it, there is nothing more to end.
+    if (account === null || this.endedAccount !== null) return;
+    this.endedAccount = account.id;
+    this.sharedPreferences.setBool('isLogin', false);
+    this.removeToken();
+    this.userAuth = new UserAuth({ ...account, auth_key: null });
+    registry.find(Feedback).showError(SESSION_ENDED_TEXT);
+    navigation.toNamed('/login');
+  }
+
+  /**
+   * After a sign-in: true when it renews a session that the server had ended, for the same account, so the
+   * login screen only needs to close. A different account starts afresh from the home screen.
+   */
+  takeResume(session: Session): boolean {
+    const ended = this.endedAccount;
+    if (ended === null) return false;
+    this.endedAccount = null;
+    if (ended === session.userAuth.id) return true;
+    registry.removeGroup(SESSION_GROUP);
+    return false;
+  }
+
+  private promptOptions(): LocalAuthOptions {
+    return {
+      reason: PROMPT_GREETING + this.storedUsername,
+      allowDeviceCredential: true,
+      useErrorDialogs: true,
+      stickyAuth: true,
+      sensitiveTransaction: true,
+    };
+  }
+
+  private apply(session: Session | null): void {
+    this.userAuth = session?.userAuth ?? null;
+    this.user = session?.user;
+    this.role = session?.role;
+  }
+
+  private writeToken(token: string): void {
+    registry
+      .find(SecureStore)
+      .write(TOKEN_KEY, token)
+      .catch((error: unknown) => {
+        log.warn('secure store refused the token', error);
+      });
+  }
+
+  private removeToken(): void {
+    registry
+      .find(SecureStore)
+      .remove(TOKEN_KEY)
+      .catch((error: unknown) => {
+        log.warn('token could not be removed', error);
+      });
   }
 }

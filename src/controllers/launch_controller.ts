@@ -1,23 +1,38 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
+import { Feedback } from '../platform/feedback';
+import { log } from '../platform/log';
 import { AppSetting } from '../setting';
-import { Constants } from '../constants';
 import { PaymentMethod } from '../models/UserModel';
 import { parseList } from '../models/valueKinds';
 import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
 import { getPaymentMethods } from '../services/endpoints';
-import { log } from '../platform/log';
+import { RequestGuard } from './RequestGuard';
 
 /** The launch screen's controller: loads the payment methods, then hands over to the login screen. */
 export class LaunchController {
   private readonly appSetting: AppSetting = registry.find(AppSetting);
+  private readonly feedback: Feedback = registry.find(Feedback);
+  private readonly guard = new RequestGuard();
+  /** The last load failed: the screen offers to try again instead of waiting for ever. */
+  failed = false;
 
   constructor() {
-    makeAutoObservable<LaunchController, 'appSetting'>(this, { appSetting: false }, { autoBind: true });
+    makeAutoObservable<LaunchController, 'appSetting' | 'feedback' | 'guard'>(
+      this,
+      { appSetting: false, feedback: false, guard: false },
+      { autoBind: true },
+    );
   }
 
+  /** Loads the payment methods; a call while a load runs does nothing. */
   async getSetting(): Promise<void> {
+    await this.guard.run(() => this.load());
+  }
+
+  private async load(): Promise<void> {
+    this.failed = false;
     const response = await getPaymentMethods();
     if (!response.success) {
       this.fail(errorText(response.errors));
@@ -39,9 +54,10 @@ export class LaunchController {
   }
 
   private fail(text: string): void {
-    Constants.showErrorAlert(text);
+    this.feedback.showError(text);
     runInAction(() => {
       this.appSetting.paymentMethod = [];
+      this.failed = true;
     });
   }
 }

@@ -1,7 +1,5 @@
-import { registry, SESSION_GROUP } from '../platform/registry';
+import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
-import { SecureStore } from '../platform/secureStore';
-import { log } from '../platform/log';
 import { AppSetting } from '../setting';
 
 /**
@@ -10,13 +8,6 @@ import { AppSetting } from '../setting';
  * stays, for the login form.
  */
 export function logout(): void {
-  registry.find(AppSetting).sharedPreferences.setBool('isLogin', false);
-  registry
-    .find(SecureStore)
-    .remove('token')
-    .catch((error: unknown) => {
-      log.warn('token could not be removed', error);
-    });
-  registry.removeGroup(SESSION_GROUP);
+  registry.find(AppSetting).signOut();
   navigation.offAllNamed('/login');
 }

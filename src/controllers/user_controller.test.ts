@@ -1,65 +1,25 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { h, type ComponentType } from 'preact';
+import type { ComponentType } from 'preact';
 import { runInAction } from 'mobx';
 import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
-import { PreferencesOpener, PreferencesStore } from '../platform/preferences';
+import { PreferencesOpener } from '../platform/preferences';
 import { SecureStore } from '../platform/secureStore';
 import { LocalAuth, type LocalAuthOptions } from '../platform/localAuth';
+import { PromptedTokenUnlock, TokenUnlock } from '../platform/tokenUnlock';
+import { Feedback } from '../platform/feedback';
 import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
-import { startTestServer, type TestServer } from '../platform/http/testServer';
-import { AppSetting, PREF_KEY_ORDER } from '../setting';
-import { Constants } from '../constants';
-import { UserController } from './user_controller';
-
-type Write = readonly [kind: 'bool' | 'int' | 'text' | 'secure', key: string, value: unknown];
-
-/** An in-memory preferences store that records every write in order. */
-class RecordingPreferences extends PreferencesStore {
-  readonly values = new Map<string, boolean | number | string>();
-  constructor(private readonly writes: Write[]) {
-    super();
-  }
-  private read<T>(key: string, kind: string): T | null {
-    const value = this.values.get(key);
-    return typeof value === kind ? (value as T) : null;
-  }
-  getBool = (key: string) => this.read<boolean>(key, 'boolean');
-  getInt = (key: string) => this.read<number>(key, 'number');
-  getString = (key: string) => this.read<string>(key, 'string');
-  setBool(key: string, value: boolean) {
-    this.writes.push(['bool', key, value]);
-    this.values.set(key, value);
-  }
-  setInt(key: string, value: number) {
-    this.writes.push(['int', key, value]);
-    this.values.set(key, value);
-  }
-  setString(key: string, value: string) {
-    this.writes.push(['text', key, value]);
-    this.values.set(key, value);
-  }
-  flush = () => Promise.resolve();
-}
-
-class MemorySecureStore extends SecureStore {
-  readonly values = new Map<string, string>();
-  constructor(private readonly writes: Write[]) {
-    super();
-  }
-  write(key: string, value: string) {
-    this.writes.push(['secure', key, value]);
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  read(key: string) {
-    return Promise.resolve(this.values.get(key) ?? null);
-  }
-  remove(key: string) {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+import { startTestServer, type TestServer } from '../test-support/testServer';
+import { FetchTransport } from '../test-support/fetchTransport';
+import { MemoryPreferences, MemorySecureStore, RecordingFeedback, type Write } from '../test-support/fakes';
+import {
+  AppSetting,
+  INCOMPLETE_ACCOUNT_TEXT,
+  PREF_KEY_ORDER,
+  SESSION_ENDED_TEXT,
+  sessionFromAnswer,
+} from '../setting';
+import { RESET_SENT_TEXT, UserController } from './user_controller';
 
 /** The device prompt, scripted per test; it fails loudly when a test did not expect it. */
 class ScriptedLocalAuth extends LocalAuth {
@@ -105,16 +65,17 @@ const Page: ComponentType = () => null;
 
 let server: TestServer;
 let writes: Write[];
-let prefs: RecordingPreferences;
+let prefs: MemoryPreferences;
 let secure: MemorySecureStore;
 let auth: ScriptedLocalAuth;
 let setting: AppSetting;
+let feedback: RecordingFeedback;
 let errors: string[];
 
 beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_API_BASE_URL', server.origin);
-  MyHttpOverrides.install();
+  MyHttpOverrides.install(false, (options) => new FetchTransport(options));
 });
 
 afterAll(async () => {
@@ -124,15 +85,19 @@ afterAll(async () => {
 
 beforeEach(async () => {
   writes = [];
-  prefs = new RecordingPreferences(writes);
+  prefs = new MemoryPreferences(writes);
   secure = new MemorySecureStore(writes);
   auth = new ScriptedLocalAuth();
+  feedback = new RecordingFeedback();
+  errors = feedback.errors;
   class Opener extends PreferencesOpener {
     open = () => Promise.resolve(prefs);
   }
   registry.put(PreferencesOpener, new Opener());
   registry.put(SecureStore, secure);
   registry.put(LocalAuth, auth);
+  registry.put(TokenUnlock, new PromptedTokenUnlock(auth, secure));
+  registry.put(Feedback, feedback);
   // One session holder for the whole file, as in the app: the gateway keeps the one it found first.
   setting = registry.putLazy(AppSetting, () => new AppSetting());
   await setting.initPreparing();
@@ -140,22 +105,23 @@ beforeEach(async () => {
     setting.userAuth = null;
     setting.user = undefined;
     setting.role = undefined;
+    setting.endedAccount = null;
   });
   navigation.setRoutes({ '/': Page, '/login': Page, '/registration': Page, '/home': Page }, '/login');
-  errors = [];
-  vi.spyOn(Constants, 'showErrorAlert').mockImplementation((text) => void errors.push(text));
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  for (const key of [PreferencesOpener, SecureStore, LocalAuth, UserController]) registry.remove(key);
+  for (const key of [PreferencesOpener, SecureStore, LocalAuth, TokenUnlock, Feedback, UserController]) {
+    registry.remove(key);
+  }
   server.requests.length = 0;
 });
 
 /** Waits until the controller's asynchronous work has settled. */
 async function settle(): Promise<void> {
-  await vi.waitFor(() => expect(navigation.topEntry?.kind).toBe('page'));
   await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(feedback.loadingUp).toBe(0);
 }
 
 describe('sign-in', () => {
@@ -194,7 +160,7 @@ describe('sign-in', () => {
       expect(setting.userAuth?.auth_key).toBe('tok-12');
       expect(setting.user?.user_id).toBe(77);
       expect(setting.role?.phases_id).toBe(2);
-      expect(navigation.entries.some((e) => e.kind === 'dialog')).toBe(false);
+      expect([feedback.loadingOpened, feedback.loadingUp]).toEqual([1, 0]);
     },
   );
 
@@ -221,7 +187,7 @@ describe('sign-in', () => {
     expect(JSON.parse(server.only().body.toString())).toEqual({ username: '  ', password: ' p ' });
   });
 
-  const missingEmail = { ...signInAnswer, profile: { ...signInAnswer.profile, phone: null } };
+  const withoutGroup = { ...signInAnswer, role: { ...signInAnswer.role, group_id: null } };
   it.each([
     [
       'a refusal shows the first message of a list',
@@ -243,13 +209,13 @@ describe('sign-in', () => {
     ['a server error shows the failure text', { status: 500, text: 'boom' }, 'فشلت العملية حاول مرة اخرى'],
     [
       'an unreadable answer is a failed sign-in',
-      { status: 200, json: { success: true, data: { id: '12' }, errors: null } },
+      { status: 200, json: { success: true, data: { ...signInAnswer, id: '12' }, errors: null } },
       'فشلت العملية حاول مرة اخرى',
     ],
     [
-      'an answer lacking a stored value is a failed sign-in',
-      { status: 200, json: { success: true, data: missingEmail, errors: null } },
-      'فشلت العملية حاول مرة اخرى',
+      'an answer without the account group is refused with its own text',
+      { status: 200, json: { success: true, data: withoutGroup, errors: null } },
+      INCOMPLETE_ACCOUNT_TEXT,
     ],
   ] as const)('%s, stores nothing and keeps the form', async (_case, reply, shown) => {
     server.answer(reply);
@@ -348,7 +314,7 @@ describe('restore at start-up', () => {
     expect(errors).toEqual([]);
   });
 
-  it.each(['class_name', 'id', 'token'])('is abandoned when "%s" is missing', async (key) => {
+  it.each(['group_id', 'id', 'token'])('is abandoned when "%s" is missing', async (key) => {
     remember();
     prefs.values.delete(key);
     secure.values.delete(key);
@@ -376,14 +342,16 @@ describe('forgotten password', () => {
       { status: 200, json: { success: true, data: null, errors: null } },
       '/',
       [],
+      [RESET_SENT_TEXT],
     ],
     [
       'a refusal shows errors and stays',
       { status: 200, json: { success: false, data: null, errors: 'غير موجود' } },
       '/login',
       ['غير موجود'],
+      [],
     ],
-  ] as const)('%s', async (_case, reply, route, shown) => {
+  ] as const)('%s', async (_case, reply, route, shown, said) => {
     server.answer(reply);
     const controller = new UserController();
     controller.forgetPass('طالب 1');
@@ -394,20 +362,52 @@ describe('forgotten password', () => {
     expect(server.only().headers.authorization).toMatch(/^Bearer\s*$/);
     expect(navigation.topPage?.route).toBe(route);
     expect(errors).toEqual(shown);
+    expect(feedback.successes).toEqual(said);
   });
 });
 
-describe('loading dialog', () => {
-  it('a dialog opened after back closed the loading one stays when the answer comes', async () => {
-    server.answer({ status: 200, json: { success: false, data: null, errors: 'مرفوض' } });
+describe('one tap, one request', () => {
+  it('a second Enter while the sign-in runs sends nothing', async () => {
+    server.answer({ status: 200, json: { success: true, data: signInAnswer, errors: null } });
     const controller = new UserController();
-    controller.login('student', 'x');
-    expect(navigation.topEntry?.kind).toBe('dialog');
-    expect(navigation.back()).toBe(true);
-    const other = navigation.openDialog(() => h('p', null, 'other'), { label: 'other' });
-    await vi.waitFor(() => expect(errors).toEqual(['مرفوض']));
-    expect(navigation.topEntry).toMatchObject({ kind: 'dialog', label: 'other' });
-    navigation.closeDialog('done');
-    expect(await other).toBe('done');
+    controller.emailTextcontroller.setText('student');
+    controller.passwordTextcontroller.setText('secret');
+    controller.validateToLogin();
+    controller.validateToLogin();
+    controller.forgetPass('student');
+    await vi.waitFor(() => expect(navigation.topPage?.route).toBe('/home'));
+    await settle();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/site/login?expand=profile,role.phases_name,role.classes_name',
+    ]);
+    expect(feedback.loadingOpened).toBe(1);
+    expect(controller.guard.isRunning).toBe(false);
+  });
+});
+
+describe('an ended session', () => {
+  const Feature: ComponentType = () => null;
+
+  it.each([
+    ['the same account is back on the screen he was on', signInAnswer, ['/home', 'feature']],
+    ['another account starts on a fresh home screen', { ...signInAnswer, id: 13 }, ['/home']],
+  ])('after signing in again, %s', async (_case, answer, pages) => {
+    const first = sessionFromAnswer(signInAnswer);
+    if (first === null) throw new Error('fixture incomplete');
+    setting.save(first, false);
+    navigation.offAllNamed('/home');
+    navigation.push(Feature);
+    setting.sessionEnded();
+    expect(errors).toEqual([SESSION_ENDED_TEXT]);
+    expect(navigation.topPage?.route).toBe('/login');
+    const controller = new UserController();
+    expect(controller.emailTextcontroller.text).toBe('student');
+    server.answer({ status: 200, json: { success: true, data: answer, errors: null } });
+    controller.login('student', 'secret');
+    await vi.waitFor(() => expect(navigation.topPage?.route).not.toBe('/login'));
+    expect(navigation.entries.map((e) => (e.kind === 'page' ? (e.route ?? 'feature') : 'dialog'))).toEqual(
+      pages,
+    );
+    expect(setting.userAuth?.auth_key).toBe('tok-12');
   });
 });

@@ -40,16 +40,16 @@ describe('UserAuth', () => {
     );
   });
 
-  it('parses without "password" and "auth_key"', () => {
-    const auth = UserAuth.fromJson({ id: 1, username: 'u', email: 'e' });
-    expect([auth.password, auth.auth_key]).toEqual([null, null]);
+  it('parses without "password", "auth_key" and "email" (an account made without an e-mail)', () => {
+    const auth = UserAuth.fromJson({ id: 1, username: 'u', email: null });
+    expect([auth.password, auth.auth_key, auth.email]).toEqual([null, null, null]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([
     ['without "id"', { username: 'u', email: 'e' }, 'id'],
     ['with "id" as text', { id: '1', username: 'u', email: 'e' }, 'id'],
     ['without "username"', { id: 1, email: 'e' }, 'username'],
-    ['with a null "email"', { id: 1, username: 'u', email: null }, 'email'],
+    ['with a numeric "email"', { id: 1, username: 'u', email: 3 }, 'email'],
     ['with a numeric "auth_key"', { id: 1, username: 'u', email: 'e', auth_key: 5 }, 'auth_key'],
   ])('fails %s', (_label, json, key) => {
     expect(() => UserAuth.fromJson(json)).toThrow(parseErrorAt(key));

@@ -19,7 +19,8 @@ export class UserAuth {
   readonly password: string | null;
   /** The bearer token of authenticated requests. */
   readonly auth_key: string | null;
-  readonly email: string;
+  /** Absent for accounts made without one. */
+  readonly email: string | null;
 
   constructor(fields: Fields<UserAuth>) {
     this.id = fields.id;
@@ -37,7 +38,7 @@ export class UserAuth {
       username: readText(o, 'username'),
       password: readTextOrNone(o, 'password'),
       auth_key: readTextOrNone(o, 'auth_key'),
-      email: readText(o, 'email'),
+      email: readTextOrNone(o, 'email'),
     });
   }
 }

@@ -6,7 +6,7 @@ import { NativeFileChooser } from './native/nativeFileChooser';
 import { NativeLocalAuth } from './native/nativeLocalAuth';
 import { NativePreferencesOpener } from './native/nativePreferences';
 import { NativeSecureStore } from './native/nativeSecureStore';
-import type { FakeBiometric, FakeKeychain } from './native/testDevice';
+import type { FakeBiometric, FakeKeychain } from '../test-support/testDevice';
 import { BOUND_TOKEN_KEY } from './native/tokenSession';
 import { isDevicePlatform, registerPlatformServices } from './platformServices';
 import { PreferencesOpener } from './preferences';
@@ -20,11 +20,11 @@ import { WebSecureStore } from './web/webSecureStore';
 // The device plugins, as the native implementations load them, replaced by the in-memory device. The test
 // takes them by dynamic import too, so that both see the same replacement.
 vi.mock('@capgo/capacitor-native-biometric', async () => {
-  const { FakeBiometric, DEVICES } = await import('./native/testDevice');
+  const { FakeBiometric, DEVICES } = await import('../test-support/testDevice');
   return { NativeBiometric: new FakeBiometric(DEVICES.fingerprint) };
 });
 vi.mock('@aparajita/capacitor-secure-storage', async () => {
-  const { FakeKeychain } = await import('./native/testDevice');
+  const { FakeKeychain } = await import('../test-support/testDevice');
   return { SecureStorage: new FakeKeychain() };
 });
 

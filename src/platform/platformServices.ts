@@ -9,6 +9,7 @@ import { TokenSession } from './native/tokenSession';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
 import { SecureStore } from './secureStore';
+import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
@@ -44,4 +45,9 @@ export function registerPlatformServices(
     registry.put(LocalAuth, new WebLocalAuth(), permanent);
     registry.put(FileChooser, new WebFileChooser(), permanent);
   }
+  registry.put(
+    TokenUnlock,
+    new PromptedTokenUnlock(registry.find(LocalAuth), registry.find(SecureStore)),
+    permanent,
+  );
 }

@@ -9,6 +9,8 @@ export abstract class PreferencesStore {
   abstract setBool(key: string, value: boolean): void;
   abstract setInt(key: string, value: number): void;
   abstract setString(key: string, value: string): void;
+  /** Drops the key, so a later read of any kind answers null. */
+  abstract remove(key: string): void;
   /** Resolves once every write started so far has reached the device (tests and shutdown only). */
   abstract flush(): Promise<void>;
 }

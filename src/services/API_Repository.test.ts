@@ -12,7 +12,7 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../platform/http/testServer';
+} from '../test-support/testServer';
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
 import { UserAuth } from '../models/UserModel';
 import { AppSetting } from '../setting';

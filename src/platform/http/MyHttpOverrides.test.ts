@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from './testServer';
+import { startTestServer, type TestServer } from '../../test-support/testServer';
 
 // Each test gets a fresh module, as at process start, so that "installed" starts false.
 async function freshFactory(): Promise<typeof import('./MyHttpOverrides').MyHttpOverrides> {

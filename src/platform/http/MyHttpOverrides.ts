@@ -13,12 +13,18 @@ import { NativeHttpTransport } from '../native/nativeHttpTransport';
  */
 export class MyHttpOverrides {
   private static installed = false;
-  private static device = false;
+  private static create: (options: HttpClientOptions) => HttpTransport = (options) =>
+    new XhrTransport(options);
 
-  /** Makes this the process's factory; called once at start-up, with whether a device shell runs the client. */
-  static install(device = false): void {
+  /**
+   * Makes this the process's factory; called once at start-up, with whether a device shell runs the client.
+   * Tests that run without a browser pass a transport of their own.
+   */
+  static install(device = false, create?: (options: HttpClientOptions) => HttpTransport): void {
     MyHttpOverrides.installed = true;
-    MyHttpOverrides.device = device;
+    MyHttpOverrides.create =
+      create ??
+      (device ? (options) => new NativeHttpTransport(options) : (options) => new XhrTransport(options));
   }
 
   static get isInstalled(): boolean {
@@ -30,6 +36,6 @@ export class MyHttpOverrides {
     if (!MyHttpOverrides.installed) {
       throw new Error('MyHttpOverrides.install() must run at start-up before any HTTP client is created');
     }
-    return MyHttpOverrides.device ? new NativeHttpTransport(options) : new XhrTransport(options);
+    return MyHttpOverrides.create(options);
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { ChosenFile } from '../fileChooser';
 import type { HttpRequest, HttpResult } from './HttpTransport';
 import { JSON_CONTENT_TYPE, XhrTransport, type ProgressLike, type XhrLike } from './XhrTransport';
-import { multipartParts, startTestServer, type TestServer } from './testServer';
+import { multipartParts, startTestServer, type TestServer } from '../../test-support/testServer';
 
 function fileOf(name: string, content: BlobPart, type = ''): ChosenFile {
   return { name, read: () => Promise.resolve(new Blob([content], { type })) };

@@ -3,7 +3,13 @@ import type { AvailableResult } from '@capgo/capacitor-native-biometric';
 import type { LocalAuthOptions } from '../localAuth';
 import { NativeLocalAuth, STICKY_RETRIES } from './nativeLocalAuth';
 import { DEVICE_CREDENTIAL } from './plugins';
-import { DEVICES, FakeBiometric, FakeLifecycle, NO_LIFECYCLE, pluginError } from './testDevice';
+import {
+  DEVICES,
+  FakeBiometric,
+  FakeLifecycle,
+  NO_LIFECYCLE,
+  pluginError,
+} from '../../test-support/testDevice';
 import { BOUND_TOKEN_KEY, TokenSession } from './tokenSession';
 
 const OPTIONS: LocalAuthOptions = {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { GetOptions, GetResult, KeysResult, SetOptions } from '@capacitor/preferences';
+import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { log } from '../log';
 import { NativePreferencesOpener, NATIVE_PREFERENCES_PREFIX } from './nativePreferences';
 import type { PreferencesPort } from './plugins';
@@ -32,6 +32,10 @@ class FakePreferences implements PreferencesPort {
     );
   };
 
+  remove = async ({ key }: RemoveOptions): Promise<void> => {
+    this.saved.delete(key);
+  };
+
   release(): void {
     for (const finish of this.held.splice(0)) finish();
   }
@@ -57,6 +61,21 @@ describe('the device preferences store', () => {
     ]);
     expect(reopened.getString('id')).toBeNull();
     expect([...device.saved.keys()].every((k) => k.startsWith(NATIVE_PREFERENCES_PREFIX))).toBe(true);
+  });
+
+  it('a removal reaches the device after the writes before it, and a reopen no longer sees the key', async () => {
+    const device = new FakePreferences();
+    const store = await opener(device).open();
+    device.hold = true;
+    store.setString('phase_name', 'الإبتدائية');
+    store.remove('phase_name');
+    expect(store.getString('phase_name')).toBeNull();
+    // Let the held write reach the device before it is let through.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    device.release();
+    await store.flush();
+    expect(device.saved.has(`${NATIVE_PREFERENCES_PREFIX}phase_name`)).toBe(false);
+    expect((await opener(device).open()).getString('phase_name')).toBeNull();
   });
 
   it('answers from memory before the device has the write; flush waits for it', async () => {

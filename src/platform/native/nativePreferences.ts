@@ -15,7 +15,8 @@ export class NativePreferencesStore extends CachedPreferencesStore {
     super(loaded);
   }
 
-  protected persist(key: string, encoded: string): Promise<void> {
+  protected persist(key: string, encoded: string | null): Promise<void> {
+    if (encoded === null) return this.plugin.remove({ key: this.prefix + key });
     return this.plugin.set({ key: this.prefix + key, value: encoded });
   }
 }

@@ -3,7 +3,13 @@ import type { AvailableResult } from '@capgo/capacitor-native-biometric';
 import type { LocalAuthOptions } from '../localAuth';
 import { NativeLocalAuth } from './nativeLocalAuth';
 import { NativeSecureStore, TOKEN_KEY } from './nativeSecureStore';
-import { DEVICES, FakeBiometric, FakeKeychain, NO_LIFECYCLE, pluginError } from './testDevice';
+import {
+  DEVICES,
+  FakeBiometric,
+  FakeKeychain,
+  NO_LIFECYCLE,
+  pluginError,
+} from '../../test-support/testDevice';
 import { BOUND_TOKEN_KEY, TokenSession } from './tokenSession';
 
 const TOKEN = 'auth-key-5b1d';

@@ -16,7 +16,7 @@ export type BiometricPort = Pick<
   'isAvailable' | 'verifyIdentity' | 'setData' | 'getSecureData' | 'deleteData'
 >;
 export type KeychainPort = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
-export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
+export type PreferencesPort = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 export type FilePickerPort = Pick<FilePickerPlugin, 'pickFiles'>;
 
 /** Brings the app back to the foreground before a prompt is shown again. */
@@ -96,6 +96,7 @@ export const loadPreferences: Loader<PreferencesPort> = once(async () => {
     keys: () => Preferences.keys(),
     get: (options) => Preferences.get(options),
     set: (options) => Preferences.set(options),
+    remove: (options) => Preferences.remove(options),
   };
 });
 

@@ -32,8 +32,8 @@ export abstract class CachedPreferencesStore extends PreferencesStore {
     this.values = new Map(loaded);
   }
 
-  /** Writes one encoded value to the backing storage. */
-  protected abstract persist(key: string, encoded: string): Promise<void> | void;
+  /** Writes one encoded value to the backing storage; null removes the key there. */
+  protected abstract persist(key: string, encoded: string | null): Promise<void> | void;
 
   getBool(key: string): boolean | null {
     const text = payload(this.values.get(key), 'b');
@@ -66,14 +66,19 @@ export abstract class CachedPreferencesStore extends PreferencesStore {
     this.write(key, encodePreference('s', value));
   }
 
+  remove(key: string): void {
+    this.write(key, null);
+  }
+
   flush(): Promise<void> {
     return this.pending;
   }
 
-  private write(key: string, encoded: string): void {
+  private write(key: string, encoded: string | null): void {
     // The bearer token in plain preferences would be readable by anything with file access: a program fault.
     if (key === SECURE_ONLY_KEY) throw new Error(`"${SECURE_ONLY_KEY}" belongs in the secure store`);
-    this.values.set(key, encoded);
+    if (encoded === null) this.values.delete(key);
+    else this.values.set(key, encoded);
     this.pending = this.pending
       .then(() => this.persist(key, encoded))
       .catch((error: unknown) => {

@@ -81,6 +81,21 @@ describe('reads and writes', () => {
     expect(reopened.getInt('id')).toBe(1);
   });
 
+  it('a removed key reads as absent at once and after a reopen, and a later write still lands', async () => {
+    const store = await open();
+    store.setString('class_name', 'الثالثة');
+    store.setInt('class_id', 3);
+    store.remove('class_name');
+    store.remove('class_id');
+    store.remove('never_written');
+    expect([store.getString('class_name'), store.getInt('class_id')]).toEqual([null, null]);
+    store.setInt('class_id', 4);
+    await store.flush();
+    expect(localStorage.getItem(`${WEB_PREFERENCES_PREFIX}class_name`)).toBeNull();
+    const reopened = await open();
+    expect([reopened.getString('class_name'), reopened.getInt('class_id')]).toEqual([null, 4]);
+  });
+
   it('keeps its keys under the prefix, not in the clear under their own names', async () => {
     const store = await open();
     store.setString('username', 'ali');

@@ -28,9 +28,10 @@ export class WebPreferencesStore extends CachedPreferencesStore {
     super(loaded);
   }
 
-  protected persist(key: string, encoded: string): void {
+  protected persist(key: string, encoded: string | null): void {
     // Without storage the session still works in memory; it just does not survive a reload.
-    this.storage?.setItem(this.prefix + key, encoded);
+    if (encoded === null) this.storage?.removeItem(this.prefix + key);
+    else this.storage?.setItem(this.prefix + key, encoded);
   }
 }
 

@@ -1,10 +1,12 @@
 import { useRef } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
 import { useController } from '../../platform/useController';
 import { LaunchController } from '../../controllers/launch_controller';
 import { assetUrl } from '../../config';
 import styles from './LunchScreen.module.css';
 
 export const LOADING_TEXT = '... جاري التحميل';
+export const RETRY_TEXT = 'إعادة المحاولة';
 
 /** Drives the logo: reset to its start, then played forward once. */
 class LogoAnimation {
@@ -28,7 +30,7 @@ class LogoAnimation {
 }
 
 /** The first page of every run: the animated logo while the payment methods load. */
-export function LunchScreen() {
+export const LunchScreen = observer(function LunchScreen() {
   const logo = useRef<HTMLImageElement>(null);
   const _controller = useRef<LogoAnimation | null>(null);
   _controller.current ??= new LogoAnimation(() => logo.current);
@@ -53,7 +55,13 @@ export function LunchScreen() {
         // Without its picture the logo cannot play, but the client must still move on.
         onError={start}
       />
-      <p className={styles.loading}>{LOADING_TEXT}</p>
+      {controller.failed ? (
+        <button className={styles.retry} type="button" onClick={() => void controller.getSetting()}>
+          {RETRY_TEXT}
+        </button>
+      ) : (
+        <p className={styles.loading}>{LOADING_TEXT}</p>
+      )}
     </main>
   );
-}
+});

@@ -7,7 +7,12 @@ import type {
   SetDataOptions,
   StoredData,
 } from '@capgo/capacitor-native-biometric';
-import { BIOMETRY_CURRENT_SET, type AppLifecycle, type BiometricPort, type KeychainPort } from './plugins';
+import {
+  BIOMETRY_CURRENT_SET,
+  type AppLifecycle,
+  type BiometricPort,
+  type KeychainPort,
+} from '../platform/native/plugins';
 
 // Typed fakes of the device plugins for tests. Every surprise (an unplanned prompt, an option the client must
 // not send) throws, so a wrong call fails the test where it happens.
