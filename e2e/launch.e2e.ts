@@ -18,22 +18,38 @@ test.describe('launch', () => {
     await expect(new LaunchScreen(page).loadingText).toHaveCount(0);
   });
 
-  test('with the server down the error alert shows once and the launch screen stays', async ({
+  test('with the server down the error alert shows once, then a retry leads to the login screen', async ({
     page,
     app,
   }) => {
+    const requests = recordRequests(page);
     await page.route('**/site/payment-method', (route) => route.abort('connectionrefused'));
     await page.goto(app.url);
     const launch = new LaunchScreen(page);
-    await expect(launch.loadingText).toBeVisible();
     const alert = errorAlert(page);
     await expect(alert).toContainText('فشلت العملية حاول مرة اخرى');
+    // The loading text gives way to the retry: nothing is loading any more.
+    await expect(launch.retry).toBeVisible();
+    await expect(launch.loadingText).toHaveCount(0);
     await expect(alert).toHaveCount(0, { timeout: 8000 });
-    // Still on the launch screen, with no second alert and no login screen.
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(500);
     await expect(errorAlert(page)).toHaveCount(0);
-    await expect(launch.loadingText).toBeVisible();
     await expect(new LoginScreen(page).title).toHaveCount(0);
+
+    await page.unroute('**/site/payment-method');
+    await launch.retry.click();
+    await new LoginScreen(page).expectShown();
+    expect(requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(2);
+  });
+
+  test('the loading text is laid out left to right, its dots at the left end', async ({ page, app }) => {
+    // Held unanswered, so the loading text stays up while it is measured.
+    await page.route('**/site/payment-method', () => undefined);
+    await page.goto(app.url);
+    const text = new LaunchScreen(page).loadingText;
+    await expect(text).toBeVisible();
+    expect(await text.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    await page.screenshot({ path: 'test-results/launch-loading.png' });
   });
 });
 

@@ -3,8 +3,10 @@ import { expect, type Locator, type Page } from '@playwright/test';
 /** The launch screen. */
 export class LaunchScreen {
   readonly loadingText: Locator;
+  readonly retry: Locator;
   constructor(readonly page: Page) {
     this.loadingText = page.getByText('... جاري التحميل');
+    this.retry = page.getByRole('button', { name: 'إعادة المحاولة' });
   }
 }
 
