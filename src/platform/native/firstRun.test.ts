@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { GetOptions, GetResult, KeysResult, SetOptions } from '@capacitor/preferences';
+import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { INSTALLED_KEY, wipeSecretsOfEarlierInstall } from './firstRun';
 import { NativeSecureStore, TOKEN_KEY } from './nativeSecureStore';
 import type { PreferencesPort } from './plugins';
-import { DEVICES, FakeBiometric, FakeKeychain, pluginError } from './testDevice';
+import { DEVICES, FakeBiometric, FakeKeychain, pluginError } from '../../test-support/testDevice';
 import { BOUND_TOKEN_KEY, TokenSession } from './tokenSession';
 
 /** The preferences of one installation: deleting the app empties them, the Keychain stays. */
@@ -13,6 +13,9 @@ class FakePreferences implements PreferencesPort {
   get = async ({ key }: GetOptions): Promise<GetResult> => ({ value: this.saved.get(key) ?? null });
   set = async ({ key, value }: SetOptions): Promise<void> => {
     this.saved.set(key, value);
+  };
+  remove = async ({ key }: RemoveOptions): Promise<void> => {
+    this.saved.delete(key);
   };
 }
 
