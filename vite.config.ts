@@ -1,12 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { cspPlugin } from './build/csp';
+import { precompressPlugin } from './build/precompress';
+import { startupPreloadPlugin } from './build/startupPreload';
 
 // Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
 const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts', 'src/setting.test.ts'];
 
 export default defineConfig({
-  plugins: [preact(), cspPlugin()],
+  plugins: [
+    preact(),
+    cspPlugin(),
+    // The login screen follows the launch screen in every run.
+    startupPreloadPlugin('/src/views/auth/LoginPage.tsx'),
+    precompressPlugin(),
+  ],
   build: {
     target: 'es2020',
     sourcemap: false,

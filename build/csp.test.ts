@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './csp';
+import { contentSecurityPolicy, deferStyleSheets } from './csp';
 
 function directives(policy: string): Map<string, string[]> {
   return new Map(
@@ -37,6 +37,41 @@ describe('content security policy', () => {
   ])('connects only to %s', (_case, env, expected) => {
     const policy = directives(contentSecurityPolicy(env));
     expect(policy.get('connect-src')).toEqual(expected);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+  });
+});
+
+describe('the built page', () => {
+  const built = [
+    '<html><head>',
+    '    <style>.launch-page{display:flex}</style>',
+    '    <script type="module" crossorigin src="/assets/index-1.js"></script>',
+    '    <link rel="stylesheet" crossorigin href="/assets/index-1.css">',
+    '  </head>',
+    '  <body>',
+    '    <main id="launch"></main>',
+    '  </body>',
+    '</html>',
+  ].join('\n');
+
+  it('moves the style sheets behind the drawn launch screen and keeps the script where it was', () => {
+    const { html } = deferStyleSheets(built);
+    const at = (text: string) => html.indexOf(text);
+    expect(at('href="/assets/index-1.css"')).toBeGreaterThan(at('<main id="launch">'));
+    expect(at('href="/assets/index-1.css"')).toBeLessThan(at('</body>'));
+    expect(html.match(/rel="stylesheet"/g)).toHaveLength(1);
+    expect(at('<script')).toBeLessThan(at('</head>'));
+  });
+
+  it('allows exactly the inline launch style by its SHA-256', () => {
+    const { inlineStyles } = deferStyleSheets(built);
+    expect(inlineStyles).toEqual(['.launch-page{display:flex}']);
+    const policy = directives(contentSecurityPolicy({}, inlineStyles));
+    // The digest of ".launch-page{display:flex}", as a browser computes it over the element's text.
+    expect(policy.get('style-src')).toEqual([
+      "'self'",
+      "'sha256-YsVBMbWIe9sVxw0h9rjfiokbh8REPbf77AXckLroKAA='",
+    ]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
   });
 });

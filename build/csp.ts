@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { loadEnv } from 'vite';
 
@@ -11,12 +12,38 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
+/** The policy source that allows one inline style element with exactly this text. */
+export function styleHash(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+const INLINE_STYLE = /<style>([\s\S]*?)<\/style>/g;
+const STYLESHEET_LINK = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
+
+/**
+ * The page after the build: the style sheets move from the head to the end of the body, so that only the
+ * launch screen's inline style holds back its first paint (a parser-inserted style sheet still holds back the
+ * module scripts, so the app never runs unstyled). Returns the page and the texts of its inline styles.
+ */
+export function deferStyleSheets(html: string): { html: string; inlineStyles: string[] } {
+  const inlineStyles = [...html.matchAll(INLINE_STYLE)].map((m) => m[1] ?? '');
+  const links = html.match(STYLESHEET_LINK) ?? [];
+  if (links.length === 0) return { html, inlineStyles };
+  const moved = links.map((l) => `    ${l.trim()}\n`).join('');
+  const without = html.replace(STYLESHEET_LINK, '');
+  return { html: without.replace(/([ \t]*)<\/body>/, `${moved}$1</body>`), inlineStyles };
+}
+
 /**
  * Builds the Content-Security-Policy of the built client: scripts only from our own origin (no inline code, no
  * eval), connections only to the REST server and the picture and media origins. A hostile value in an answer
- * therefore cannot run code or send data elsewhere.
+ * therefore cannot run code or send data elsewhere. Styles come from our own origin, plus the inline styles
+ * named by their hashes.
  */
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+export function contentSecurityPolicy(
+  env: Record<string, string | undefined>,
+  inlineStyles: readonly string[] = [],
+): string {
   const extra = [
     originOf(env.VITE_API_BASE_URL),
     originOf(env.VITE_PICTURES_BASE_URL),
@@ -30,7 +57,7 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
   return [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["'self'", ...inlineStyles.map(styleHash)].reduce((d, s) => `${d} ${s}`, 'style-src'),
     "font-src 'self'",
     withRemote("img-src 'self' data: blob:"),
     withRemote("media-src 'self' blob:"),
@@ -43,41 +70,47 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
 }
 
 export function cspPlugin(): Plugin {
-  let policy = '';
+  let env: Record<string, string> = {};
   let base = '/';
   return {
     name: 'lumara-csp',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(loadEnv(config.mode, config.root, 'VITE_'));
+      env = loadEnv(config.mode, config.root, 'VITE_');
       base = config.base;
     },
-    transformIndexHtml(_html, context) {
-      const tags: HtmlTagDescriptor[] = [
-        {
-          tag: 'meta',
-          attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
-          injectTo: 'head-prepend',
-        },
-      ];
-      // Only the Arabic face of the body text is preloaded; the other faces load when text needs them.
-      const arabicRegular = Object.keys(context.bundle ?? {}).find((name) =>
-        /almarai-arabic-400-normal-[^/]*\.woff2$/.test(name),
-      );
-      if (arabicRegular) {
-        tags.push({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: `${base}${arabicRegular}`,
-            as: 'font',
-            type: 'font/woff2',
-            crossorigin: '',
+    // After Vite's own work, so the inline style is hashed as it will be served (minified).
+    transformIndexHtml: {
+      order: 'post',
+      handler: (source, context) => {
+        const { html, inlineStyles } = deferStyleSheets(source);
+        const policy = contentSecurityPolicy(env, inlineStyles);
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+            injectTo: 'head-prepend',
           },
-          injectTo: 'head',
-        });
-      }
-      return tags;
+        ];
+        // Only the Arabic face of the body text is preloaded; the other faces load when text needs them.
+        const arabicRegular = Object.keys(context.bundle ?? {}).find((name) =>
+          /almarai-arabic-400-normal-[^/]*\.woff2$/.test(name),
+        );
+        if (arabicRegular) {
+          tags.push({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${arabicRegular}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          });
+        }
+        return { html, tags };
+      },
     },
   };
 }

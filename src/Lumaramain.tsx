@@ -6,19 +6,22 @@ import { AlertHost } from './platform/AlertHost';
 import { Responsive } from './platform/Responsive';
 import { installBackAction } from './platform/backAction';
 import { paletteCssVariables } from './constants';
+import { lazyComponent } from './platform/lazyComponent';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
-import { LoginPage } from './views/auth/LoginPage';
-import { RegistrationPage } from './views/auth/RegistrationPage';
-import { HomePage } from './views/home/HomePage';
 
 export const APP_TITLE = 'لومارا';
 
-/** The only named routes of the client; every other page is pushed on top of one of them. */
+/**
+ * The only named routes of the client; every other page is pushed on top of one of them. Only the launch screen
+ * is in the start-up script; the login screen's code is fetched beside it (the page preloads it).
+ */
 export const routes: Record<string, ComponentType> = {
   '/': LunchScreen,
-  '/login': LoginPage,
-  '/registration': RegistrationPage,
-  '/home': HomePage,
+  '/login': lazyComponent(() => import('./views/auth/LoginPage').then((m) => m.LoginPage)),
+  '/registration': lazyComponent(() =>
+    import('./views/auth/RegistrationPage').then((m) => m.RegistrationPage),
+  ),
+  '/home': lazyComponent(() => import('./views/home/HomePage').then((m) => m.HomePage)),
 };
 
 /** The root of the client: title, theme, responsive frame, the navigation stack and the alerts above it. */

@@ -13,7 +13,7 @@ import { log } from './platform/log';
 import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
 import { SecureStore } from './platform/secureStore';
-import { wipeSecretsOfEarlierInstall } from './platform/native/firstRun';
+import { removeLaunchLayer } from './platform/launchLayer';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
@@ -27,9 +27,13 @@ export async function setupServices(): Promise<void> {
 /** The process entry: platform services, the HTTP client factory, the app-wide services, then the root. */
 export async function main(): Promise<void> {
   const device = isDevicePlatform();
-  registerPlatformServices(registry, device);
+  await registerPlatformServices(registry, device);
   MyHttpOverrides.install(device);
-  if (device) await wipeSecretsOfEarlierInstall(registry.find(SecureStore));
+  if (device) {
+    // Device-only code, kept out of the web start-up.
+    const { wipeSecretsOfEarlierInstall } = await import('./platform/native/firstRun');
+    await wipeSecretsOfEarlierInstall(registry.find(SecureStore));
+  }
   await setupServices();
   openRoutes();
   const root = document.getElementById('root');
@@ -39,6 +43,7 @@ export async function main(): Promise<void> {
 main().catch((error: unknown) => {
   // Without the preferences store there is no session to show; say so instead of a blank page.
   log.warn('start-up failed', error);
+  removeLaunchLayer();
   const root = document.getElementById('root');
   if (root) {
     root.textContent = 'تعذر تشغيل التطبيق، أعد المحاولة لاحقاً';

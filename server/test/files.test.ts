@@ -1,10 +1,9 @@
-import { request as httpRequest } from 'node:http';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRange } from '../src/store.js';
-import { startTestServer, type TestServer } from './helpers.js';
+import { rawRequest, startTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let folder: string;
@@ -26,23 +25,7 @@ afterAll(async () => {
 });
 
 /** A request whose path goes out exactly as written (fetch would tidy up "..").*/
-function raw(
-  path: string,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-      );
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+const raw = (path: string, headers: Record<string, string> = {}) => rawRequest(server.url, path, headers);
 
 describe('range requests on stored media', () => {
   const video = '/files/media/demo.mp4';

@@ -12,8 +12,8 @@ const native = vi.hoisted(() => ({
   removals: 0,
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => native.isNative },
+vi.mock('./shell', () => ({
+  shell: { isNative: () => native.isNative, platform: () => (native.isNative ? 'android' : 'web') },
 }));
 
 vi.mock('@capacitor/app', () => ({

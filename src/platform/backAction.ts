@@ -3,7 +3,8 @@
  * native shell, the Android back button. When the stack has nothing left to close, the platform's own back
  * behaviour takes over (the browser goes back, the native app exits).
  */
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { shell } from './shell';
 import { log } from './log';
 
 export interface BackTarget {
@@ -27,9 +28,7 @@ export function installBackAction(navigation: BackTarget): () => void {
   };
   window.addEventListener('keydown', onKeyDown);
 
-  const removeHistory = Capacitor.isNativePlatform()
-    ? installNativeBack(navigation)
-    : installHistoryBack(navigation);
+  const removeHistory = shell.isNative() ? installNativeBack(navigation) : installHistoryBack(navigation);
 
   return () => {
     window.removeEventListener('keydown', onKeyDown);

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import { FileChooser } from './fileChooser';
 import { LocalAuth } from './localAuth';
 import { NativeFileChooser } from './native/nativeFileChooser';
@@ -12,6 +11,7 @@ import { isDevicePlatform, registerPlatformServices } from './platformServices';
 import { PreferencesOpener } from './preferences';
 import { ServiceRegistry } from './registry';
 import { SecureStore } from './secureStore';
+import { shell } from './shell';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
@@ -37,14 +37,14 @@ describe('the running platform', () => {
     [true, 'ios', true],
     [true, 'electron', false],
   ])('native %s on "%s" is a device: %s', (native, platform, device) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.spyOn(shell, 'isNative').mockReturnValue(native);
+    vi.spyOn(shell, 'platform').mockReturnValue(platform);
     expect(isDevicePlatform()).toBe(device);
   });
 
-  it('the test browser is not a device', () => {
+  it('the test browser is not a device', async () => {
     const registry = new ServiceRegistry();
-    registerPlatformServices(registry);
+    await registerPlatformServices(registry);
     expect(registry.find(SecureStore)).toBeInstanceOf(WebSecureStore);
   });
 });
@@ -53,9 +53,9 @@ describe('registration', () => {
   it.each([
     [false, [WebPreferencesOpener, WebSecureStore, WebLocalAuth, WebFileChooser]],
     [true, [NativePreferencesOpener, NativeSecureStore, NativeLocalAuth, NativeFileChooser]],
-  ])('device %s puts its four implementations under the abstract types', (device, classes) => {
+  ])('device %s puts its four implementations under the abstract types', async (device, classes) => {
     const registry = new ServiceRegistry();
-    registerPlatformServices(registry, device);
+    await registerPlatformServices(registry, device);
     const found: unknown[] = [
       registry.find(PreferencesOpener),
       registry.find(SecureStore),
@@ -72,7 +72,7 @@ describe('registration', () => {
     const keychain = SecureStorage as unknown as FakeKeychain;
     biometric.bound.set(BOUND_TOKEN_KEY, 'tok');
     const registry = new ServiceRegistry();
-    registerPlatformServices(registry, true);
+    await registerPlatformServices(registry, true);
     const store = registry.find(SecureStore);
     expect(await store.read('token')).toBeNull();
     biometric.answer('confirm');

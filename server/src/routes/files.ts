@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
 import { HttpError, Texts } from '../http.js';
 import { sendFile } from '../store.js';
+import { sendClientFile } from '../clientFiles.js';
 
 /** The raw path of the request after a prefix, without its query. */
 function rawTail(request: FastifyRequest, prefix: string): string {
@@ -70,7 +71,7 @@ export async function sendDistFile(
     const file = await realpath(join(root, ...(segments as string[])));
     if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) return null;
     const immutable = segments[0] === 'assets';
-    return await sendFile(
+    return await sendClientFile(
       request,
       reply,
       file,

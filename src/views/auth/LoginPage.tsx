@@ -3,7 +3,7 @@ import { useRouteKey } from '../../platform/useController';
 import { useController } from '../../platform/useController';
 import { navigation } from '../../platform/navigation';
 import { UserController } from '../../controllers/user_controller';
-import { assetUrl } from '../../config';
+import logoUrl from '../../../public/images/logo.png';
 import { ForgetDialog } from './ForgetDialog';
 import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './LoginPage.module.css';
@@ -28,7 +28,7 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <BackgroundPage>
       <div className={styles.column}>
-        <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
+        <img className={styles.logo} src={logoUrl} alt="لومارا" />
         <form
           className={styles.card}
           onSubmit={(event) => {

@@ -1,8 +1,8 @@
-import { assetUrl } from '../../config';
 import { UserHeader } from './UserHeader';
 import { MainBody } from './MainBody';
 import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './HomePage.module.css';
+import logoUrl from '../../../public/images/logo.png';
 
 export const MOTTO = 'حيث لا حدود للعلم';
 
@@ -11,7 +11,7 @@ export function HomePage() {
   return (
     <BackgroundPage>
       <div className={styles.column}>
-        <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
+        <img className={styles.logo} src={logoUrl} alt="لومارا" />
         <p className={styles.motto}>{MOTTO}</p>
         <UserHeader />
         <MainBody />

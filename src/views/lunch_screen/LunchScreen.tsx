@@ -2,34 +2,31 @@ import { useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../platform/useController';
 import { LaunchController } from '../../controllers/launch_controller';
-import { assetUrl } from '../../config';
+import { launchLayerElapsed, playLogoEntrance, removeLaunchLayer } from '../../platform/launchLayer';
+import logoUrl from '../../../public/images/logo.png';
 import styles from './LunchScreen.module.css';
 
 export const LOADING_TEXT = '... جاري التحميل';
 export const RETRY_TEXT = 'إعادة المحاولة';
 
-/** Drives the logo: reset to its start, then played forward once. */
+/**
+ * Drives the logo's entrance (a CSS animation of index.html's launch style, held until the logo has loaded):
+ * reset to its start, then played forward once.
+ */
 class LogoAnimation {
-  private animation: Animation | null = null;
-
   constructor(private readonly element: () => HTMLElement | null) {}
 
-  resetAndForward(): void {
+  /** Plays from the start, or on from `elapsed` ms when the page takes over a logo already playing. */
+  resetAndForward(elapsed = 0): void {
     const el = this.element();
-    if (!el || typeof el.animate !== 'function') return;
-    this.animation?.cancel();
-    this.animation = el.animate(
-      [
-        { opacity: 0, transform: 'scale(0.6) rotate(-8deg)' },
-        { opacity: 1, transform: 'scale(1.05) rotate(2deg)', offset: 0.7 },
-        { opacity: 1, transform: 'scale(1) rotate(0deg)' },
-      ],
-      { duration: 1400, easing: 'ease-out', fill: 'both', iterations: 1 },
-    );
+    if (el) playLogoEntrance(el, elapsed);
   }
 }
 
-/** The first page of every run: the animated logo while the payment methods load. */
+/**
+ * The first page of every run: the animated logo while the payment methods load. Its markup and style are
+ * those of the launch screen that index.html draws before the script arrives, which this page takes over.
+ */
 export const LunchScreen = observer(function LunchScreen() {
   const logo = useRef<HTMLImageElement>(null);
   const _controller = useRef<LogoAnimation | null>(null);
@@ -40,16 +37,20 @@ export const LunchScreen = observer(function LunchScreen() {
   const start = () => {
     if (started.current) return;
     started.current = true;
-    _controller.current?.resetAndForward();
+    // The drawn launch screen covers this page until now: carry its logo on from where it is, then let it go.
+    const elapsed = launchLayerElapsed();
+    _controller.current?.resetAndForward(elapsed ?? 0);
+    removeLaunchLayer();
     void controller.getSetting();
   };
 
   return (
-    <main className={styles.page}>
+    <main className="launch-page">
       <img
         ref={logo}
-        className={styles.logo}
-        src={assetUrl('images/logo.png')}
+        className="launch-logo"
+        style={{ animationPlayState: 'paused' }}
+        src={logoUrl}
         alt="لومارا"
         onLoad={start}
         // Without its picture the logo cannot play, but the client must still move on.
@@ -60,7 +61,7 @@ export const LunchScreen = observer(function LunchScreen() {
           {RETRY_TEXT}
         </button>
       ) : (
-        <p className={styles.loading}>{LOADING_TEXT}</p>
+        <p className="launch-text">{LOADING_TEXT}</p>
       )}
     </main>
   );

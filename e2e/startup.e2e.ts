@@ -1,0 +1,52 @@
+import { test, expect, recordRequests } from './fixtures';
+import { LaunchScreen, LoginScreen } from './pages/screens';
+
+test.describe('start-up', () => {
+  test('the page draws the launch screen before its script runs, and the app takes it over', async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    let releaseScript: () => void = () => {};
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
+
+    const launch = new LaunchScreen(page);
+    await expect(launch.loadingText).toBeVisible();
+    const logo = page.getByRole('img', { name: 'لومارا' });
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    // Without the script nothing asks for the payment methods yet.
+    expect(requests).not.toContain('GET /site/payment-method');
+
+    releaseScript();
+    await new LoginScreen(page).expectShown();
+    await expect(launch.loadingText).toHaveCount(0);
+    await expect(page.locator('#launch')).toHaveCount(0);
+    expect(requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(1);
+  });
+
+  test('the page and its script come compressed, and the page is revalidated', async ({ request, app }) => {
+    const page = await request.get(app.url, { headers: { 'accept-encoding': 'br' } });
+    expect(page.headers()['content-encoding']).toBe('br');
+    expect(page.headers()['cache-control']).toBe('no-cache');
+    const html = await page.text();
+    const script = html.match(/<script type="module" crossorigin src="([^"]+)"/)?.[1];
+    expect(script).toBeDefined();
+    const code = await request.get(new URL(script ?? '', app.url).href, {
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
+    expect(code.headers()['content-encoding']).toBe('br');
+    expect(code.headers()['cache-control']).toContain('immutable');
+
+    const again = await request.get(app.url, {
+      headers: { 'accept-encoding': 'br', 'if-none-match': page.headers().etag ?? '' },
+    });
+    expect(again.status()).toBe(304);
+  });
+});
