@@ -26,6 +26,9 @@ export const test = base.extend<{ app: ServerFixture }, { server: ServerFixture 
         distDir: 'dist',
         demoPassword: DEMO_PASSWORD,
         quiet: true,
+        devEndpoints: true,
+        // A lighter hash than production's keeps sign-ins quick across the workers' servers.
+        passwordCost: { N: 2 ** 14, r: 8, p: 1 },
       });
       await use({ url: server.url });
       await server.close();

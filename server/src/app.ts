@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { STATUS_CODES } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -8,8 +9,15 @@ import { Ctx, type UploadLimits } from './context.js';
 import { createSchema, openDatabase } from './db.js';
 import { failure, HttpError, Texts } from './http.js';
 import { consoleLogger, Outbox } from './outbox.js';
-import { hashPassword, verifyPassword } from './passwords.js';
-import { SignInLimiter } from './rateLimit.js';
+import {
+  DEFAULT_HASH_COST,
+  DEFAULT_HASH_QUEUE,
+  PasswordHasher,
+  type HashCost,
+  type HashQueueLimits,
+} from './passwords.js';
+import { DEFAULT_THROTTLES, SignInLimiter, Throttles, type ThrottleLimits } from './rateLimit.js';
+import { FileSigner, signingKeyOf } from './signing.js';
 import { actionRoutes } from './routes/actions.js';
 import { buyRoutes } from './routes/buy.js';
 import { devRoutes } from './routes/dev.js';
@@ -48,6 +56,22 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Upload size limits in bytes. */
   limits?: Partial<UploadLimits>;
+  /** The scrypt cost of new password hashes (tests lower it); default N=2^17, r=8, p=1. */
+  passwordCost?: HashCost;
+  /** How many password hashes run at once and may wait. */
+  hashQueue?: Partial<HashQueueLimits>;
+  /** A bearer token stops working this long after its sign-in; default 30 days. */
+  tokenLifetimeMs?: number;
+  /** How long a stored file's signed address stays valid; default 24 hours. */
+  fileLinkLifetimeMs?: number;
+  /** The address that answers' links use (as phones reach the server); default its own listening address. */
+  publicUrl?: string;
+  /** Registers the development endpoints (/dev/…); default off. */
+  devEndpoints?: boolean;
+  /** Limits of the requests that need no sign-in (forgotten password, sign-up). */
+  throttles?: Partial<ThrottleLimits>;
+  /** The largest JSON answer in bytes; a larger one is refused with 500. Default 32 MiB. */
+  maxAnswerBytes?: number;
 }
 
 export interface RunningServer {
@@ -62,6 +86,17 @@ export interface RunningServer {
 }
 
 const DEFAULT_LIMITS: UploadLimits = { pictureBytes: 5 * 1024 * 1024, attachmentBytes: 50 * 1024 * 1024 };
+const DAY_MS = 24 * 3600 * 1000;
+export const DEFAULT_TOKEN_LIFETIME_MS = 30 * DAY_MS;
+const DEFAULT_FILE_LINK_LIFETIME_MS = DAY_MS;
+const DEFAULT_MAX_ANSWER_BYTES = 32 * 1024 * 1024;
+
+/** What Node answers itself, before a request reaches Fastify: too large headers, timeouts, broken requests. */
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  ERR_HTTP_HEADERS_TIMEOUT: 408,
+};
 
 function defaultDistDir(): string | null {
   const dist = join(PROJECT_DIR, 'dist');
@@ -74,7 +109,11 @@ function errorStatus(error: FastifyError): number {
 }
 
 /** Builds the application on an opened context; exported for tests that need no socket. */
-export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
+export function buildApp(
+  ctx: Ctx,
+  distDir: string | null,
+  maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES,
+): FastifyInstance {
   const app = Fastify({
     logger: false,
     requestTimeout: 120_000,
@@ -86,14 +125,38 @@ export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
     frameworkErrors: (_error, _request, reply) => {
       void (reply as FastifyReply).code(400).send(failure(Texts.badRequest));
     },
+    // Refusals that Node's parser makes (431 too large headers, 400 a broken request) get the envelope too.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (!socket.writable || ('bytesWritten' in socket && socket.bytesWritten > 0)) {
+        socket.destroy();
+        return;
+      }
+      const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+      const text =
+        status === 431 ? Texts.headersTooLarge : status === 408 ? Texts.timedOut : Texts.badRequest;
+      const body = JSON.stringify(failure(text));
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Error'}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\nCache-Control: no-store\r\n` +
+          `X-Content-Type-Options: nosniff\r\n\r\n${body}`,
+      );
+    },
   });
 
-  void app.register(cors, {
+  const corsOptions = {
     origin: true,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
     exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
     maxAge: 600,
+  };
+  // The development endpoints get no CORS at all: no other web page may read the outbox or pay an order.
+  void app.register(cors, {
+    delegator: (request, callback) => {
+      const isDev =
+        (request.routeOptions.url ?? '').startsWith('/dev/') || (request.url ?? '').startsWith('/dev/');
+      callback(null, isDev ? { origin: false } : corsOptions);
+    },
   });
   void app.register(multipart, { throwFileSizeLimit: true });
   app.addContentTypeParser(
@@ -107,10 +170,20 @@ export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
     },
   );
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    // A backstop behind the "expand" lists: no answer grows past a bound, whatever the data.
+    if (typeof payload === 'string' && payload.length > maxAnswerBytes / 4) {
+      const bytes = Buffer.byteLength(payload);
+      if (bytes > maxAnswerBytes) {
+        ctx.log.warn(`answer of ${bytes} bytes refused`);
+        reply.code(500).removeHeader('content-length');
+        return JSON.stringify(failure(Texts.answerTooLarge));
+      }
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -142,7 +215,7 @@ export function buildApp(ctx: Ctx, distDir: string | null): FastifyInstance {
     buyRoutes(scope, ctx);
     teacherRoutes(scope, ctx);
     fileRoutes(scope, ctx);
-    devRoutes(scope, ctx);
+    if (ctx.settings.devEndpoints) devRoutes(scope, ctx);
   });
   return app;
 }
@@ -154,11 +227,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   mkdirSync(options.dataDir, { recursive: true });
   const store = new FileStore(join(options.dataDir, 'files'));
   const { db, fresh } = openDatabase(join(options.dataDir, 'lumara.sqlite'));
+  const hasher = new PasswordHasher(options.passwordCost ?? DEFAULT_HASH_COST, {
+    ...DEFAULT_HASH_QUEUE,
+    ...options.hashQueue,
+  });
   let demoPasswordWorks = true;
   try {
     if (fresh) {
       const [student, teacher, visitor] = await Promise.all(
-        DEMO_USERNAMES.map(() => hashPassword(demoPassword)),
+        DEMO_USERNAMES.map(() => hasher.hash(demoPassword)),
       );
       createSchema(db, (tx) =>
         seed(tx, store, {
@@ -170,13 +247,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     } else {
       const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO_USERNAMES[0]) as
         { password_hash: string } | undefined;
-      demoPasswordWorks = row !== undefined && (await verifyPassword(demoPassword, row.password_hash));
+      demoPasswordWorks = row !== undefined && (await hasher.verify(demoPassword, row.password_hash));
     }
   } catch (error) {
     db.close();
     throw error;
   }
 
+  const tokenLifetimeMs = options.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_MS;
   const ctx = new Ctx(
     db,
     store,
@@ -188,9 +266,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ...DEFAULT_LIMITS,
       ...options.limits,
     },
+    hasher,
+    new FileSigner(
+      signingKeyOf(join(options.dataDir, 'signing.key')),
+      options.fileLinkLifetimeMs ?? DEFAULT_FILE_LINK_LIFETIME_MS,
+    ),
+    { tokenLifetimeMs, devEndpoints: options.devEndpoints ?? false },
+    new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles }),
   );
   const distDir = options.distDir === undefined ? defaultDistDir() : options.distDir;
-  const app = buildApp(ctx, distDir);
+  const app = buildApp(ctx, distDir, options.maxAnswerBytes);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 8080, host });
@@ -203,7 +288,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  ctx.ownUrl = url;
+  ctx.publicUrl = options.publicUrl?.replace(/\/+$/, '') || url;
   return {
     url,
     seeded: fresh,

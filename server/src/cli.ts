@@ -7,12 +7,15 @@ export interface CliOptions {
   confirmPayments: boolean;
   seedScale: number;
   demoPassword: string | undefined;
+  devEndpoints: boolean;
+  publicUrl: string | undefined;
 }
 
 export class UsageError extends Error {}
 
 export const USAGE =
   'usage: npm run server -- [--port N] [--host H] [--data DIR] [--confirm-payments] [--seed-scale N]\n' +
+  '       [--dev-endpoints] [--public-url URL]\n' +
   '       (also PORT, HOST, DATA_DIR, DEMO_PASSWORD)';
 
 function whole(value: string | undefined, name: string, max: number): number {
@@ -20,6 +23,26 @@ function whole(value: string | undefined, name: string, max: number): number {
     throw new UsageError(`${name} needs a whole number from 0 to ${max}`);
   }
   return Number(value);
+}
+
+/** An http(s) origin, possibly with a path prefix, without a trailing slash. */
+function publicUrl(value: string | undefined): string {
+  let url: URL | null = null;
+  try {
+    url = value ? new URL(value) : null;
+  } catch {
+    url = null;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.search ||
+    url.hash ||
+    url.username
+  ) {
+    throw new UsageError('--public-url needs an http or https address such as http://192.168.1.20:8080');
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 /** Reads the command line and the environment; flags win over the environment. */
@@ -35,6 +58,8 @@ export function parseCli(
     confirmPayments: false,
     seedScale: 0,
     demoPassword: env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD,
+    devEndpoints: false,
+    publicUrl: undefined,
   };
   for (let i = 0; i < argv.length; i++) {
     const [flag, inline] = (argv[i] ?? '').split(/=(.*)/s, 2) as [string, string | undefined];
@@ -61,6 +86,12 @@ export function parseCli(
       }
       case '--confirm-payments':
         options.confirmPayments = true;
+        break;
+      case '--dev-endpoints':
+        options.devEndpoints = true;
+        break;
+      case '--public-url':
+        options.publicUrl = publicUrl(value());
         break;
       case '--seed-scale':
         options.seedScale = whole(value(), '--seed-scale', 100_000);

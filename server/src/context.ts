@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type Database from 'better-sqlite3';
 import type { Db } from './db.js';
+import { allowedExpand, type Expand } from './expand.js';
 import { HttpError, Texts } from './http.js';
 import type { Logger, Outbox } from './outbox.js';
-import { digest } from './passwords.js';
-import type { SignInLimiter } from './rateLimit.js';
+import { digest, newSecret, type PasswordHasher } from './passwords.js';
+import type { Counted, SignInLimiter, Throttle, Throttles } from './rateLimit.js';
+import type { FileSigner } from './signing.js';
 import { urlsFor, type Lookups, type ProfileRow, type RoleRow, type Urls, type UserRow } from './shapes.js';
 import type { FileStore } from './store.js';
 
@@ -15,9 +17,19 @@ export interface UploadLimits {
   attachmentBytes: number;
 }
 
+/** Settings of a running server that routes read. */
+export interface Settings {
+  /** A bearer token stops working this long after its sign-in. */
+  tokenLifetimeMs: number;
+  /** The development endpoints are registered. */
+  devEndpoints: boolean;
+}
+
 /** The signed-in account of a request. */
 export interface Account {
   user: UserRow;
+  /** The digest of the token that the request carried. */
+  tokenDigest: string;
   role: RoleRow;
   /** The teacher record of a teacher account. */
   teacherId: number | null;
@@ -33,10 +45,10 @@ export class Ctx {
   private readonly statements = new Map<string, Database.Statement>();
   readonly lookups: Lookups;
   /**
-   * The server's own address, set once it listens. One-time links are built from it rather than from the
-   * request's Host header, which a caller could forge to send a reset link elsewhere.
+   * The server's public address (a setting, else its own listening address, set once it listens). Every
+   * address in an answer is built from it, never from the request's Host header, which a caller could forge.
    */
-  ownUrl = '';
+  publicUrl = '';
 
   constructor(
     readonly db: Db,
@@ -46,6 +58,10 @@ export class Ctx {
     readonly limiter: SignInLimiter,
     readonly confirmPayments: boolean,
     readonly limits: UploadLimits,
+    readonly hasher: PasswordHasher,
+    readonly signer: FileSigner,
+    readonly settings: Settings,
+    readonly throttles: Throttles,
   ) {
     this.lookups = {
       classOf: (id) => this.get('SELECT * FROM classes WHERE id = ?', id),
@@ -94,17 +110,48 @@ export class Ctx {
     return profile;
   }
 
-  /** The account of a "Bearer" token, or null for a missing or unknown token. */
+  /** The oldest sign-in time (as the tokens table writes it) whose token still works. */
+  private tokenCutoff(): string {
+    return new Date(Date.now() - this.settings.tokenLifetimeMs).toISOString().slice(0, 19).replace('T', ' ');
+  }
+
+  /** The account of a "Bearer" token, or null for a missing, unknown or expired token. */
   accountOfToken(header: string | undefined): Account | null {
     const match = /^Bearer (\S+)$/.exec(header ?? '');
     if (!match?.[1]) return null;
+    const tokenDigest = digest(match[1]);
     const user = this.get<UserRow>(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND u.active = 1',
-      digest(match[1]),
+      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.digest = ? AND u.active = 1 AND t.created_at > ?',
+      tokenDigest,
+      this.tokenCutoff(),
     );
     if (!user) return null;
     const teacher = this.get<{ id: number }>('SELECT id FROM teachers WHERE user_id = ?', user.id);
-    return { user, role: this.role(user.id), teacherId: teacher?.id ?? null };
+    return { user, tokenDigest, role: this.role(user.id), teacherId: teacher?.id ?? null };
+  }
+
+  /** Issues a bearer token for a sign-in; the account's expired tokens are dropped on the way. */
+  issueToken(userId: number): string {
+    const token = newSecret();
+    this.db.transaction(() => {
+      this.run('DELETE FROM tokens WHERE user_id = ? AND created_at <= ?', userId, this.tokenCutoff());
+      this.run('INSERT INTO tokens (digest, user_id) VALUES (?, ?)', digest(token), userId);
+    })();
+    return token;
+  }
+
+  /** The builders of the signed file addresses in answers. */
+  urls(): Urls {
+    return urlsFor(this.publicUrl, this.signer, this.settings.tokenLifetimeMs);
+  }
+
+  /** Counts a request against a throttle, or refuses it with 429 and Retry-After. */
+  throttle(...[throttle, ...keys]: [Throttle, ...string[]]): Counted {
+    const counted = throttle.begin(...keys);
+    if ('retryAfter' in counted) {
+      throw new HttpError(429, Texts.tooManyRequests, null, { 'retry-after': String(counted.retryAfter) });
+    }
+    return counted;
   }
 
   /** The signed-in account, or a 401 refusal. */
@@ -122,19 +169,15 @@ export class Ctx {
   }
 }
 
-/** The origin that the request reached, so that addresses in answers work from wherever the client runs. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-export function urlsOf(request: FastifyRequest): Urls {
-  return urlsFor(originOf(request));
-}
-
 /** A query value that must be a whole decimal number. */
 export function intParam(value: unknown): number | null {
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) return null;
   return Number(value);
+}
+
+/** The "expand" of a request checked against the lists that its endpoint honours (400 for any other). */
+export function expandOf(request: FastifyRequest, allowed: readonly string[]): Expand {
+  return allowedExpand((request.query as Record<string, unknown> | undefined)?.expand, allowed);
 }
 
 /** The query parameters of a request as a plain record of texts (repeated keys keep the first value). */

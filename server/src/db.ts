@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
+import { usernameKey } from './validation.js';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE phases (
@@ -143,6 +144,35 @@ CREATE TABLE library (
 CREATE INDEX library_by_type ON library(type_id);
 `;
 
+/**
+ * Version 2: user names are compared by a key (NFKC, case folded, look-alike letters mapped), kept in a column
+ * with a unique index. Of two older accounts with one key, the later one keeps its name but gets a key of its own.
+ */
+function addUsernameKeys(db: Db): void {
+  db.exec('ALTER TABLE users ADD COLUMN username_key TEXT');
+  const users = db.prepare('SELECT id, username FROM users ORDER BY id').all() as {
+    id: number;
+    username: string;
+  }[];
+  const taken = new Set<string>();
+  const update = db.prepare('UPDATE users SET username_key = ? WHERE id = ?');
+  for (const user of users) {
+    let key = usernameKey(user.username);
+    if (taken.has(key)) key = `${key}\n${user.id}`;
+    taken.add(key);
+    update.run(key, user.id);
+  }
+  db.exec('CREATE UNIQUE INDEX users_by_key ON users(username_key)');
+}
+
+/** Brings a database of an older version up to this one, in one transaction. */
+function migrate(db: Db, from: number): void {
+  db.transaction(() => {
+    if (from < 2) addUsernameKeys(db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+}
+
 /** Sets a pragma and reads it back: better-sqlite3 reopens a WAL database at synchronous=NORMAL without a word. */
 function enforce(db: Db, pragma: string, value: string | number, expected: string | number): void {
   db.pragma(`${pragma} = ${value}`);
@@ -161,9 +191,10 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
     enforce(db, 'foreign_keys', 'ON', 1);
     db.pragma('busy_timeout = 5000');
     const version = db.pragma('user_version', { simple: true });
-    if (version !== 0 && version !== SCHEMA_VERSION) {
+    if (typeof version !== 'number' || version < 0 || version > SCHEMA_VERSION) {
       throw new Error(`database schema version ${String(version)} is not supported`);
     }
+    if (version !== 0 && version < SCHEMA_VERSION) migrate(db, version);
     return { db, fresh: version === 0 };
   } catch (error) {
     db.close();
@@ -175,6 +206,7 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
 export function createSchema(db: Db, seed: (db: Db) => void): void {
   db.transaction(() => {
     db.exec(SCHEMA);
+    addUsernameKeys(db);
     seed(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   })();

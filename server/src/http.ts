@@ -42,6 +42,11 @@ export function assertValid(problems: FieldError[]): void {
   if (problems.length > 0) throw validationError(problems);
 }
 
+/** The refusal of a lesson that waits in an unpaid order: it names that order's payment number. */
+export function lessonAwaitingPayment(payNo: number): string {
+  return `الحصة موجودة في طلب لم يدفع بعد، رقم الدفع ${payNo}`;
+}
+
 /** The Arabic texts of the server, written once. */
 export const Texts = {
   invalidInput: 'البيانات المرسلة غير صحيحة',
@@ -87,4 +92,12 @@ export const Texts = {
   fileMissing: 'الرجاء إرفاق الملف',
   notPdfOrMp4: 'يجب أن يكون الملف بصيغة PDF أو MP4',
   libraryType: 'نوع المكتبة غير صحيح',
+  headersTooLarge: 'ترويسات الطلب أكبر من المسموح',
+  timedOut: 'انتهت مهلة الطلب',
+  busy: 'الخادم مشغول حالياً، الرجاء المحاولة بعد قليل',
+  expandUnknown: 'الحقول الإضافية المطلوبة غير مدعومة',
+  answerTooLarge: 'الإجابة أكبر من المسموح',
+  tooManyRequests: 'طلبات كثيرة، الرجاء المحاولة لاحقاً',
+  controlCharacters: 'النص يحتوي على رموز غير مسموحة',
+  fileLinkInvalid: 'رابط الملف غير صالح أو انتهت صلاحيته',
 } as const;

@@ -21,9 +21,12 @@ async function main(): Promise<void> {
     confirmPayments: cli.confirmPayments,
     seedScale: cli.seedScale,
     demoPassword,
+    devEndpoints: cli.devEndpoints,
+    publicUrl: cli.publicUrl,
   });
   const out = (line: string) => process.stdout.write(`${line}\n`);
   out(`Lumara development server listening on ${server.url}`);
+  if (cli.publicUrl) out(`Addresses in answers use ${cli.publicUrl}`);
   out(`Data folder: ${cli.dataDir}${server.seeded ? ' (new, seeded with the demo data)' : ''}`);
   if (!server.seeded && cli.seedScale > 0)
     out('--seed-scale applies only to a new data folder; this one already has a database.');
@@ -39,7 +42,9 @@ async function main(): Promise<void> {
       `Demo accounts ${accounts}: their password is no longer "${demoPassword}" (changed, or this data folder was seeded with another DEMO_PASSWORD).`,
     );
   if (cli.confirmPayments) out('New orders are confirmed at once (--confirm-payments).');
-  else out(`Mark an order paid with: curl -X POST ${server.url}/dev/orders/PAY_NO/pay`);
+  else if (cli.devEndpoints)
+    out(`Mark an order paid with: curl -X POST -H 'X-Lumara-Dev: 1' ${server.url}/dev/orders/PAY_NO/pay`);
+  else out('Orders wait for payment; start with --dev-endpoints to mark them paid from this machine.');
 
   const stop = () => {
     server.close().then(

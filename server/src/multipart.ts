@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, Texts } from './http.js';
 import { SNIFF_BYTES, sniff, type FileKind } from './sniff.js';
 import type { FileStore } from './store.js';
+import { assertPlainTexts } from './validation.js';
 
 /** An uploaded file, kept under a temporary name until the request is accepted. */
 export interface Upload {
@@ -101,6 +102,7 @@ export async function readMultipart(
       if (bytes === 0) continue;
       files.set(part.fieldname, { tempFile, bytes, kind: sniff(await headOf(tempFile)) });
     }
+    assertPlainTexts(fields);
   } catch (error) {
     await discard();
     if (error instanceof HttpError) throw error;

@@ -23,13 +23,20 @@ export function consoleLogger(quiet: boolean): Logger {
   };
 }
 
+/** The outbox keeps the latest messages only, so that a flood of requests cannot grow it without end. */
+export const OUTBOX_SIZE = 200;
+
 export class Outbox {
   readonly messages: OutboxMessage[] = [];
 
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    private readonly size = OUTBOX_SIZE,
+  ) {}
 
   send(message: Omit<OutboxMessage, 'at'>): void {
     this.messages.push({ ...message, at: new Date().toISOString() });
+    if (this.messages.length > this.size) this.messages.splice(0, this.messages.length - this.size);
     const what = message.kind === 'activation' ? 'Activation link' : 'Password reset link';
     this.log.info(`${what} for "${message.username}": ${message.link}`);
   }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from './db.js';
+import { usernameKey } from './validation.js';
 import type { FileStore } from './store.js';
 import { cover, portrait, type Rgb } from './media/png.js';
 import { demoDocument } from './media/pdf.js';
@@ -182,8 +183,9 @@ export function seed(db: Db, store: FileStore, options: SeedOptions): void {
   ): number => {
     const userId = Number(
       run(
-        'INSERT INTO users (username, email, password_hash, active) VALUES (?, ?, ?, 1)',
+        'INSERT INTO users (username, username_key, email, password_hash, active) VALUES (?, ?, ?, ?, 1)',
         username,
+        usernameKey(username),
         `${username}@lumara.test`,
         hash,
       ).lastInsertRowid,

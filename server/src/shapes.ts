@@ -1,15 +1,24 @@
 import { child, type Expand } from './expand.js';
+import type { FileSigner } from './signing.js';
 
-/** Builds the absolute addresses that answers carry, from the origin that the request reached. */
+/** Builds the addresses of stored files that answers carry: signed, expiring, from the server's public address. */
 export interface Urls {
-  /** A stored file served under /files/. */
+  /** The absolute address of a stored file served under /files/. */
   file(value: string | null): string | null;
+  /**
+   * A stored picture of the account (profile or identity picture) as the value that the client puts under
+   * /pictures/: the stored value with its signature query, valid as long as the session.
+   */
+  picture(value: string | null): string | null;
 }
 
-export function urlsFor(origin: string): Urls {
+export function urlsFor(origin: string, signer: FileSigner, pictureLifetimeMs: number): Urls {
   return {
     file: (value) =>
-      value === null ? null : `${origin}/files/${value.split('/').map(encodeURIComponent).join('/')}`,
+      value === null
+        ? null
+        : `${origin}/files/${value.split('/').map(encodeURIComponent).join('/')}?${signer.query(value)}`,
+    picture: (value) => (value === null ? null : `${value}?${signer.query(value, pictureLifetimeMs)}`),
   };
 }
 
@@ -129,15 +138,15 @@ export function paymentMethodShape(row: PaymentMethodRow) {
   return { id: row.id, name: row.name, name_ar: row.name_ar, hold_id: row.hold_id };
 }
 
-export function profileShape(row: ProfileRow) {
+export function profileShape(row: ProfileRow, urls: Urls) {
   return {
     user_id: row.user_id,
     full_name: row.full_name,
     phone: row.phone,
     address: row.address,
     id_type: row.id_type,
-    id_image: row.id_image,
-    images: row.images,
+    id_image: urls.picture(row.id_image),
+    images: urls.picture(row.images),
     nat_no: row.nat_no,
   };
 }
@@ -160,6 +169,7 @@ export function accountShape(
   profile: ProfileRow,
   role: RoleRow,
   expand: Expand,
+  urls: Urls,
 ) {
   const profileExpand = child(expand, 'profile');
   const roleExpand = child(expand, 'role');
@@ -168,7 +178,7 @@ export function accountShape(
     username: user.username,
     ...(authKey === null ? {} : { auth_key: authKey }),
     email: user.email,
-    ...(profileExpand ? { profile: profileShape(profile) } : {}),
+    ...(profileExpand ? { profile: profileShape(profile, urls) } : {}),
     ...(roleExpand ? { role: roleShape(role, roleExpand) } : {}),
   };
 }

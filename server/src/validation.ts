@@ -1,4 +1,4 @@
-import { Texts, type FieldError } from './http.js';
+import { assertValid, Texts, type FieldError } from './http.js';
 
 /** Collects field problems; the first problem of a field is the one kept. */
 export class Problems {
@@ -71,4 +71,79 @@ export function checkChoice(
     return null;
   }
   return n;
+}
+
+/** C0 control characters and DEL, except tab and line breaks (which a description may hold). */
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export function hasControlCharacters(value: string): boolean {
+  return CONTROL.test(value);
+}
+
+/** Fails with 422 naming every text field that holds a control character (NUL and the like). */
+export function assertPlainTexts(fields: Iterable<[string, unknown]>): void {
+  const problems = new Problems();
+  for (const [name, value] of fields) {
+    if (typeof value === 'string' && hasControlCharacters(value)) problems.add(name, Texts.controlCharacters);
+  }
+  assertValid(problems.list);
+}
+
+/**
+ * Letters of other scripts that look like Latin ones, mapped to the Latin letter, so that "ѕtudent" (with a
+ * Cyrillic ѕ) is the same user name as "student". Applied after NFKC and case folding.
+ */
+const LOOKALIKES: Record<string, string> = {
+  // Cyrillic
+  а: 'a',
+  в: 'b',
+  с: 'c',
+  ԁ: 'd',
+  е: 'e',
+  ё: 'e',
+  һ: 'h',
+  і: 'i',
+  ї: 'i',
+  ј: 'j',
+  к: 'k',
+  ӏ: 'l',
+  м: 'm',
+  н: 'h',
+  о: 'o',
+  р: 'p',
+  ԛ: 'q',
+  ѕ: 's',
+  т: 't',
+  у: 'y',
+  ў: 'y',
+  ԝ: 'w',
+  х: 'x',
+  ү: 'y',
+  ɡ: 'g',
+  ь: 'b',
+  // Greek
+  α: 'a',
+  β: 'b',
+  ε: 'e',
+  η: 'n',
+  ι: 'i',
+  κ: 'k',
+  ν: 'v',
+  ο: 'o',
+  ρ: 'p',
+  τ: 't',
+  υ: 'u',
+  χ: 'x',
+  ω: 'w',
+  // Latin letters that pass for others
+  ı: 'i',
+  ſ: 's',
+};
+
+/** The form in which user names are compared: NFKC, case folded, look-alike letters mapped to Latin. */
+export function usernameKey(username: string): string {
+  const folded = username.normalize('NFKC').toLowerCase().normalize('NFKC');
+  let key = '';
+  for (const char of folded) key += LOOKALIKES[char] ?? char;
+  return key;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
+  DEV_HEADERS,
   fileBlob,
   LOGIN_PATH,
   pdfBytes,
@@ -26,7 +27,7 @@ interface Outbox {
   link: string;
 }
 async function lastLink(username: string, kind: 'activation' | 'reset'): Promise<string> {
-  const messages = (await server.call('GET', '/dev/outbox')).body.data as Outbox[];
+  const messages = (await server.call('GET', '/dev/outbox', { headers: DEV_HEADERS })).body.data as Outbox[];
   const link = messages.filter((m) => m.username === username && m.kind === kind).at(-1)?.link;
   if (!link) throw new Error(`no ${kind} link for ${username}`);
   return link;
@@ -226,7 +227,8 @@ describe('forgotten password', () => {
   it('answers success for an unknown user name without logging a link', async () => {
     const answer = await server.call('GET', '/profile/forget?username=ghost', { token: '' });
     expect(answer.body.success).toBe(true);
-    const messages = (await server.call('GET', '/dev/outbox')).body.data as Outbox[];
+    const messages = (await server.call('GET', '/dev/outbox', { headers: DEV_HEADERS })).body
+      .data as Outbox[];
     expect(messages.some((m) => m.username === 'ghost')).toBe(false);
   });
 

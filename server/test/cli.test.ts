@@ -13,6 +13,8 @@ describe('command line', () => {
     confirmPayments: false,
     seedScale: 0,
     demoPassword: undefined,
+    devEndpoints: false,
+    publicUrl: undefined,
   };
 
   it.each([
@@ -30,6 +32,11 @@ describe('command line', () => {
     ],
     [['--port', '7001'], { PORT: '7000' }, { ...base, port: 7001 }],
     [['--host', '0.0.0.0'], {}, { ...base, host: '0.0.0.0' }],
+    [
+      ['--dev-endpoints', '--public-url', 'http://192.168.1.20:8080/'],
+      {},
+      { ...base, devEndpoints: true, publicUrl: 'http://192.168.1.20:8080' },
+    ],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseCli(argv, env, '/d')).toEqual(expected);
   });
@@ -41,6 +48,9 @@ describe('command line', () => {
     [['--seed-scale', '-1']],
     [['--data']],
     [['--what']],
+    [['--public-url', 'ftp://x']],
+    [['--public-url', 'http://x/?a=1']],
+    [['--public-url']],
   ])('refuses %j', (argv) => {
     expect(() => parseCli(argv, {}, '/d')).toThrow(UsageError);
   });

@@ -221,7 +221,11 @@ describe('the demo data', () => {
   });
 
   it('serves the demo profile picture at the address that the client builds from "images"', async () => {
-    const images = 'users/student.png';
+    const signIn = await server.call('POST', LOGIN_PATH, {
+      json: { username: 'student', password: DEMO_PASSWORD },
+    });
+    const images = (signIn.body.data as { profile: { images: string } }).profile.images;
+    expect(images).toMatch(/^users\/student\.png\?expires=\d+&signature=[\w-]+$/);
     const url = `${server.url}/pictures/${encodeURIComponent(images).replace(/%20/g, '+')}`;
     expect(url).toContain('users%2Fstudent.png');
     const response = await fetch(url);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSchema, openDatabase } from '../src/db.js';
-import { DEMO_PASSWORD, LOGIN_PATH, startTestServer } from './helpers.js';
+import { DEMO_PASSWORD, DEV_HEADERS, LOGIN_PATH, startTestServer } from './helpers.js';
 
 const folders: string[] = [];
 function folder(): string {
@@ -68,7 +68,9 @@ describe('a data folder', () => {
       token,
       json: { lessons: [2] },
     });
-    await first.call('POST', `/dev/orders/${(order.body.data as { pay_no: number }).pay_no}/pay`);
+    await first.call('POST', `/dev/orders/${(order.body.data as { pay_no: number }).pay_no}/pay`, {
+      headers: DEV_HEADERS,
+    });
     await first.close();
 
     const second = await startTestServer({ dataDir });

@@ -28,7 +28,10 @@ afterAll(async () => {
 const raw = (path: string, headers: Record<string, string> = {}) => rawRequest(server.url, path, headers);
 
 describe('range requests on stored media', () => {
-  const video = '/files/media/demo.mp4';
+  let video = '';
+  beforeAll(() => {
+    video = `/files/media/demo.mp4?${server.signature('media/demo.mp4')}`;
+  });
 
   it('answers a whole file with its length and "accept-ranges"', async () => {
     const whole = await raw(video);
@@ -76,28 +79,38 @@ describe('range requests on stored media', () => {
   });
 });
 
-describe('only files of the store are served', () => {
+describe('only files of the store are served, each at its signed address', () => {
+  // [route, the stored value as the address carries it, the value that the signature covers, status]
   it.each([
-    ['/pictures/users%2Fstudent.png', 200],
-    ['/pictures/users/student.png', 200],
-    ['/files/users/student.png', 200],
-    ['/pictures/..%2Flumara.sqlite', 404],
-    ['/pictures/%2E%2E%2Flumara.sqlite', 404],
-    ['/files/../lumara.sqlite', 404],
-    ['/files/%2e%2e/lumara.sqlite', 404],
-    ['/files/users/..%2F..%2Flumara.sqlite', 404],
-    ['/pictures/%2Fetc%2Fpasswd', 404],
-    ['/pictures/users%5C..%5C..%5Clumara.sqlite', 404],
-    ['/pictures/users%2Fstudent.png%00.txt', 404],
-    ['/pictures/%E0%A4%A', 400],
-    ['/files/.tmp', 404],
-    ['/pictures/users%2Flink.png', 404],
-    ['/pictures/users', 404],
-  ])('%s answers %i', async (path, status) => {
-    const answer = await raw(path);
+    ['/pictures/', 'users%2Fstudent.png', 'users/student.png', 200],
+    ['/pictures/', 'users/student.png', 'users/student.png', 200],
+    ['/files/', 'users/student.png', 'users/student.png', 200],
+    ['/pictures/', '..%2Flumara.sqlite', '../lumara.sqlite', 404],
+    ['/pictures/', '%2E%2E%2Flumara.sqlite', '../lumara.sqlite', 404],
+    ['/files/', '../lumara.sqlite', '../lumara.sqlite', 404],
+    ['/files/', '%2e%2e/lumara.sqlite', '../lumara.sqlite', 404],
+    ['/files/', 'users/..%2F..%2Flumara.sqlite', 'users/../../lumara.sqlite', 404],
+    ['/pictures/', '%2Fetc%2Fpasswd', '/etc/passwd', 404],
+    ['/pictures/', 'users%5C..%5C..%5Clumara.sqlite', 'users\\..\\..\\lumara.sqlite', 404],
+    ['/pictures/', 'users%2Fstudent.png%00.txt', 'users/student.png\u0000.txt', 404],
+    ['/files/', '.tmp', '.tmp', 404],
+    ['/pictures/', 'users%2Flink.png', 'users/link.png', 404],
+    ['/pictures/', 'users', 'users', 404],
+  ])('%s%s answers %i', async (route, path, value, status) => {
+    const query = server.signature(value);
+    // A picture's signature travels inside the one encoded component, as the client builds it.
+    const address =
+      route === '/pictures/'
+        ? `${route}${path}${encodeURIComponent(`?${query}`)}`
+        : `${route}${path}?${query}`;
+    const answer = await raw(address);
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).not.toContain('secret');
     expect(answer.body.toString()).not.toContain('SQLite format');
+  });
+
+  it('a picture address that cannot be decoded answers 400', async () => {
+    expect((await raw('/pictures/%E0%A4%A')).status).toBe(400);
   });
 });
 

@@ -3,8 +3,13 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app.js';
+import { FileSigner, signingKeyOf } from '../src/signing.js';
 
 export const DEMO_PASSWORD = 'demo-pass-for-tests';
+/** A light scrypt cost, so that the many sign-ins of the tests stay quick; production's is 2^17. */
+export const TEST_HASH_COST = { N: 2 ** 10, r: 8, p: 1 };
+/** The header that the development endpoints require. */
+export const DEV_HEADERS = { 'x-lumara-dev': '1' };
 
 export interface Answer {
   status: number;
@@ -21,6 +26,8 @@ export interface TestServer extends RunningServer {
     path: string,
     options?: { token?: string; json?: unknown; form?: FormData; headers?: Record<string, string> },
   ): Promise<Answer>;
+  /** The signature query ("expires=…&signature=…") that the server would give a stored value. */
+  signature(value: string, lifetimeMs?: number): string;
   /** Every file under the data folder's store, as relative paths (temporary uploads included). */
   storedFiles(): string[];
   /** Stops the server and removes its data folder. */
@@ -43,6 +50,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     quiet: true,
     distDir: null,
     demoPassword: DEMO_PASSWORD,
+    devEndpoints: true,
+    passwordCost: TEST_HASH_COST,
+    // The suites sign up and reset many times from one address; the throttles' own tests set their limits.
+    throttles: { resetsPerAddress: 1000, signUpRefusalsPerAddress: 1000, signUpRefusalsPerName: 1000 },
     ...options,
     dataDir,
   });
@@ -77,11 +88,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     return pending;
   };
 
+  const signer = new FileSigner(signingKeyOf(join(dataDir, 'signing.key')), 3600_000);
   return {
     ...server,
     dataDir,
     token,
     call,
+    signature: (value, lifetimeMs) => signer.query(value, lifetimeMs),
     storedFiles: () => listFiles(join(dataDir, 'files')).sort(),
     dispose: async () => {
       await server.close();

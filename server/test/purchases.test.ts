@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.js';
+import { DEV_HEADERS, startTestServer, type TestServer } from './helpers.js';
 
 describe('orders wait for payment', () => {
   let server: TestServer;
@@ -23,7 +23,7 @@ describe('orders wait for payment', () => {
     expect((await server.call('GET', '/buy/student-lesson', { token })).body.data).toEqual([]);
     expect((await server.call('GET', '/buy/lesson-attachment?less_id=4', { token })).status).toBe(403);
 
-    const paid = await server.call('POST', `/dev/orders/${payNo}/pay`);
+    const paid = await server.call('POST', `/dev/orders/${payNo}/pay`, { headers: DEV_HEADERS });
     expect(paid.body).toMatchObject({ success: true, data: { pay_no: payNo, paid: true } });
 
     const bought = (await server.call('GET', '/buy/student-lesson', { token })).body.data as {
@@ -52,7 +52,7 @@ describe('orders wait for payment', () => {
   });
 
   it('answers 404 for marking an unknown order paid', async () => {
-    expect((await server.call('POST', '/dev/orders/123/pay')).status).toBe(404);
+    expect((await server.call('POST', '/dev/orders/123/pay', { headers: DEV_HEADERS })).status).toBe(404);
   });
 });
 
@@ -67,12 +67,13 @@ describe('with payments confirmed at once', () => {
 
   it('a new order is bought at once', async () => {
     const token = await server.token('student');
-    const answer = await server.call('POST', '/buy/buy-lessons?pay_method=1&amount=40', {
+    // Lesson 8 waits in the student's unpaid order, so lesson 2 is the one bought here.
+    const answer = await server.call('POST', '/buy/buy-lessons?pay_method=1&amount=75', {
       token,
-      json: { lessons: [8] },
+      json: { lessons: [2] },
     });
     expect(answer.body.data).toMatchObject({ paid: true });
     const bought = (await server.call('GET', '/buy/student-lesson', { token })).body.data as { id: number }[];
-    expect(bought.map((l) => l.id)).toEqual([1, 6, 8]);
+    expect(bought.map((l) => l.id)).toEqual([1, 6, 2]);
   });
 });

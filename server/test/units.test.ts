@@ -1,48 +1,63 @@
 import { describe, expect, it } from 'vitest';
 import { parseExpand } from '../src/expand.js';
-import { hashPassword, verifyPassword } from '../src/passwords.js';
-import { SignInLimiter } from '../src/rateLimit.js';
+import type { HttpError } from '../src/http.js';
+import { PasswordHasher } from '../src/passwords.js';
+import { SignInLimiter, type Attempt } from '../src/rateLimit.js';
 import { sniff } from '../src/sniff.js';
 import { FileStore } from '../src/store.js';
+import { TEST_HASH_COST } from './helpers.js';
 
-describe('failed sign-in limit', () => {
-  it('locks one account on one address after five failures, until the window has passed', () => {
+describe('sign-in limit', () => {
+  const counted = (result: ReturnType<SignInLimiter['begin']>): Attempt => {
+    if ('retryAfter' in result) throw new Error(`refused, retry after ${result.retryAfter}`);
+    return result;
+  };
+
+  it('counts attempts as they start: a sixth in-flight attempt on one account is refused until the window passes', () => {
     let now = 0;
     const limiter = new SignInLimiter(5, 100, 60_000, () => now);
     for (let i = 0; i < 5; i++) {
-      expect(limiter.retryAfter('1.1.1.1', 'Ali')).toBe(0);
-      limiter.recordFailure('1.1.1.1', 'ali');
+      counted(limiter.begin('1.1.1.1', 'ali'));
       now += 1000;
     }
-    expect(limiter.retryAfter('1.1.1.1', 'ALI')).toBe(55);
-    expect(limiter.retryAfter('2.2.2.2', 'ali')).toBe(0);
-    expect(limiter.retryAfter('1.1.1.1', 'omar')).toBe(0);
+    expect(limiter.begin('1.1.1.1', 'ali')).toEqual({ retryAfter: 55 });
+    expect('retryAfter' in limiter.begin('2.2.2.2', 'ali')).toBe(false);
+    expect('retryAfter' in limiter.begin('1.1.1.1', 'omar')).toBe(false);
     now = 60_001;
-    expect(limiter.retryAfter('1.1.1.1', 'ali')).toBe(0);
+    expect('retryAfter' in limiter.begin('1.1.1.1', 'ali')).toBe(false);
   });
 
   it('locks an address that tries many accounts', () => {
     const limiter = new SignInLimiter(5, 3, 60_000, () => 0);
-    for (const name of ['a', 'b', 'c']) limiter.recordFailure('1.1.1.1', name);
-    expect(limiter.retryAfter('1.1.1.1', 'd')).toBeGreaterThan(0);
+    for (const name of ['a', 'b', 'c']) counted(limiter.begin('1.1.1.1', name));
+    expect(limiter.begin('1.1.1.1', 'd')).toHaveProperty('retryAfter');
   });
 
-  it('forgives an account its failures after a success', () => {
-    const limiter = new SignInLimiter(2, 100, 60_000, () => 0);
-    limiter.recordFailure('1.1.1.1', 'ali');
-    limiter.recordSuccess('1.1.1.1', 'ali');
-    limiter.recordFailure('1.1.1.1', 'ali');
-    expect(limiter.retryAfter('1.1.1.1', 'ali')).toBe(0);
+  it('a success forgives the account and leaves the address its earlier failures only', () => {
+    const limiter = new SignInLimiter(2, 2, 60_000, () => 0);
+    counted(limiter.begin('1.1.1.1', 'ali'));
+    limiter.succeeded(counted(limiter.begin('1.1.1.1', 'ali')));
+    // The account starts again; the address still holds the one failure, so one more attempt fits.
+    counted(limiter.begin('1.1.1.1', 'ali'));
+    expect(limiter.begin('1.1.1.1', 'ali')).toHaveProperty('retryAfter');
+  });
+
+  it('an attempt never checked (server busy) is taken back', () => {
+    const limiter = new SignInLimiter(1, 100, 60_000, () => 0);
+    limiter.withdrawn(counted(limiter.begin('1.1.1.1', 'ali')));
+    counted(limiter.begin('1.1.1.1', 'ali'));
   });
 });
 
 describe('password hashes', () => {
+  const hasher = new PasswordHasher(TEST_HASH_COST);
+
   it('verify the right password only, and never a malformed or weakened hash', async () => {
-    const hash = await hashPassword('correct horse');
-    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
-    expect(await hashPassword('correct horse')).not.toBe(hash);
-    expect(await verifyPassword('correct horse', hash)).toBe(true);
-    expect(await verifyPassword('correct horsE', hash)).toBe(false);
+    const hash = await hasher.hash('correct horse');
+    expect(hash).toMatch(/^scrypt\$1024\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+    expect(await hasher.hash('correct horse')).not.toBe(hash);
+    expect(await hasher.verify('correct horse', hash)).toBe(true);
+    expect(await hasher.verify('correct horsE', hash)).toBe(false);
     for (const bad of [
       '',
       'plain',
@@ -50,8 +65,38 @@ describe('password hashes', () => {
       hash.split('$').slice(0, 5).join('$'),
       `${hash}$x`,
     ]) {
-      expect(await verifyPassword('correct horse', bad)).toBe(false);
+      expect(await hasher.verify('correct horse', bad)).toBe(false);
     }
+  });
+
+  it('a hash made at another cost still verifies: the cost is read from the stored hash', async () => {
+    const stronger = await new PasswordHasher({ N: 2 ** 12, r: 8, p: 1 }).hash('pw');
+    expect(stronger).toMatch(/^scrypt\$4096\$/);
+    expect(await hasher.verify('pw', stronger)).toBe(true);
+  });
+
+  it('runs at most `concurrent` hashes, queues `queued` more and turns the rest away with 503 and Retry-After', async () => {
+    const queue = new PasswordHasher(TEST_HASH_COST, { concurrent: 1, queued: 2, waitMs: 5000 });
+    const outcomes = await Promise.allSettled(Array.from({ length: 5 }, () => queue.hash('pw')));
+    expect(outcomes.map((o) => o.status)).toEqual([
+      'fulfilled',
+      'fulfilled',
+      'fulfilled',
+      'rejected',
+      'rejected',
+    ]);
+    const refusal = (outcomes[3] as PromiseRejectedResult).reason as HttpError;
+    expect(refusal.status).toBe(503);
+    expect(refusal.headers['retry-after']).toBe('5');
+    expect(queue.computed).toBe(3);
+  });
+
+  it('refuses a hash that waited longer than the wait limit, and runs the queue on afterwards', async () => {
+    const queue = new PasswordHasher({ N: 2 ** 15, r: 8, p: 1 }, { concurrent: 1, queued: 5, waitMs: 1 });
+    const [first, second] = await Promise.allSettled([queue.hash('pw'), queue.hash('pw')]);
+    expect(first.status).toBe('fulfilled');
+    expect(second.status).toBe('rejected');
+    expect(await queue.verify('pw', (first as PromiseFulfilledResult<string>).value)).toBe(true);
   });
 });
 

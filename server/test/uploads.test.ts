@@ -44,7 +44,9 @@ describe('lesson attachments', () => {
       expect(answer.status).toBe(200);
       const stored = (await attachmentsOf(3)).at(-1);
       expect(stored).toMatchObject({ extention: kind, type });
-      expect(stored?.url).toMatch(new RegExp(`/files/attachments/[0-9a-f]{32}\\.${kind}$`));
+      expect(stored?.url).toMatch(
+        new RegExp(`/files/attachments/[0-9a-f]{32}\\.${kind}\\?expires=\\d+&signature=[\\w-]+$`),
+      );
       const served = await fetch(stored?.url ?? '');
       expect(served.headers.get('content-type')).toBe(contentType);
       expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
@@ -57,7 +59,7 @@ describe('lesson attachments', () => {
       form: attachmentForm(pdfBytes(), '../../lumara.sqlite'),
     });
     expect(answer.status).toBe(200);
-    expect((await attachmentsOf(3)).at(-1)?.url).toMatch(/\/files\/attachments\/[0-9a-f]{32}\.pdf$/);
+    expect((await attachmentsOf(3)).at(-1)?.url).toMatch(/\/files\/attachments\/[0-9a-f]{32}\.pdf\?/);
   });
 
   it.each([

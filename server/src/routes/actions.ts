@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { intParam, queryOf, urlsOf, type Ctx } from '../context.js';
-import { child, parseExpand } from '../expand.js';
+import { expandOf, intParam, queryOf, type Ctx } from '../context.js';
+import { child, EXPANDS } from '../expand.js';
 import { ok, Texts, validationError } from '../http.js';
 import {
   classShape,
@@ -27,8 +27,8 @@ export function actionRoutes(app: FastifyInstance, ctx: Ctx): void {
    */
   app.get('/actions/curricula', async (request) => {
     const account = ctx.authenticate(request);
-    const expand = parseExpand(queryOf(request).expand);
-    const urls = urlsOf(request);
+    const expand = expandOf(request, EXPANDS.curricula);
+    const urls = ctx.urls();
     const subjectsExpand = child(expand, 'subjects');
     if (subjectsExpand) {
       const classes =
@@ -63,7 +63,7 @@ export function actionRoutes(app: FastifyInstance, ctx: Ctx): void {
        JOIN subjects s ON s.id = ts.subject_id WHERE s.class_id = ? ORDER BY t.id`,
       classId,
     );
-    const urls = urlsOf(request);
+    const urls = ctx.urls();
     return ok(teachers.map((t) => teacherShape(t, urls)));
   });
 
@@ -72,8 +72,8 @@ export function actionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const subjectId = intParam(queryOf(request).sub_id);
     if (subjectId === null) throw validationError([{ field: 'sub_id', message: Texts.numberForm }]);
     const lessons = ctx.all<LessonRow>(`${LESSON_SQL} WHERE ts.subject_id = ? ORDER BY l.id`, subjectId);
-    const urls = urlsOf(request);
-    const expand = parseExpand(queryOf(request).expand);
+    const urls = ctx.urls();
+    const expand = expandOf(request, []);
     return ok(lessons.map((l) => lessonShape(l, expand, ctx.lookups, urls)));
   });
 
@@ -82,7 +82,7 @@ export function actionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const type = intParam(queryOf(request).type);
     if (type === null || type < 1 || type > 3)
       throw validationError([{ field: 'type', message: Texts.libraryType }]);
-    const urls = urlsOf(request);
+    const urls = ctx.urls();
     return ok(
       ctx
         .all<LibraryRow>('SELECT * FROM library WHERE type_id = ? ORDER BY id', type)

@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { intParam, queryOf, urlsOf, type Account, type Ctx } from '../context.js';
-import { parseExpand } from '../expand.js';
-import { assertValid, HttpError, ok, Texts } from '../http.js';
+import { expandOf, intParam, queryOf, type Account, type Ctx } from '../context.js';
+import { assertValid, HttpError, lessonAwaitingPayment, ok, Texts } from '../http.js';
 import { lessonAttachmentShape, lessonShape, type LessonAttachmentRow, type LessonRow } from '../shapes.js';
 import { Problems } from '../validation.js';
 import { LESSON_SQL } from './actions.js';
@@ -28,6 +27,20 @@ export function mayOpenLesson(ctx: Ctx, account: Account, lessonId: number): boo
       lessonId,
     ) !== undefined
   );
+}
+
+/** The payment number of an unpaid order of the account that holds one of the lessons, or null. */
+function unpaidOrderOf(ctx: Ctx, userId: number, lessonIds: readonly number[]): number | null {
+  for (const id of lessonIds) {
+    const row = ctx.get<{ pay_no: number }>(
+      `SELECT o.pay_no FROM orders o JOIN order_lessons ol ON ol.order_id = o.id
+       WHERE o.user_id = ? AND ol.lesson_id = ? AND o.paid_at IS NULL ORDER BY o.id LIMIT 1`,
+      userId,
+      id,
+    );
+    if (row) return row.pay_no;
+  }
+  return null;
 }
 
 /** A payment number that no order has yet; random, so that one order's number tells nothing of another's. */
@@ -71,8 +84,10 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     assertValid(problems.list);
 
     const lessons = ids.map((id) => ctx.get<LessonRow>(`${LESSON_SQL} WHERE l.id = ?`, id));
+    const waitingIn = unpaidOrderOf(ctx, account.user.id, ids);
     if (lessons.some((l) => l === undefined)) problems.add('lessons', Texts.lessonUnknown);
     else if (ids.some((id) => mayOpenLesson(ctx, account, id))) problems.add('lessons', Texts.lessonOwned);
+    else if (waitingIn !== null) problems.add('lessons', lessonAwaitingPayment(waitingIn));
     else if (lessons.reduce((sum, l) => sum + (l?.prise ?? 0), 0) !== amount)
       problems.add('amount', Texts.amountMismatch);
     assertValid(problems.list);
@@ -117,8 +132,8 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
        ORDER BY b.paid_at, b.order_id, b.position`,
       account.user.id,
     );
-    const urls = urlsOf(request);
-    const expand = parseExpand(queryOf(request).expand);
+    const urls = ctx.urls();
+    const expand = expandOf(request, []);
     return ok(lessons.map((l) => lessonShape(l, expand, ctx.lookups, urls)));
   });
 
@@ -129,7 +144,7 @@ export function buyRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = lessonId ?? 0;
     if (!ctx.get('SELECT 1 FROM lessons WHERE id = ?', id)) throw new HttpError(404, Texts.notFound);
     if (!mayOpenLesson(ctx, account, id)) throw new HttpError(403, Texts.forbidden);
-    const urls = urlsOf(request);
+    const urls = ctx.urls();
     return ok(
       ctx
         .all<LessonAttachmentRow>('SELECT * FROM lesson_attachments WHERE lesson_id = ? ORDER BY id', id)

@@ -7,10 +7,18 @@ function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-/** Development helpers; they answer only requests from this machine. */
+/** The header that every development request carries; a web page cannot send it without a CORS preflight. */
+export const DEV_HEADER = 'x-lumara-dev';
+
+/**
+ * Development helpers, registered only with --dev-endpoints. They answer only requests from this machine that
+ * carry "X-Lumara-Dev: 1", so that no web page can reach them with a simple request.
+ */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   const local = (request: FastifyRequest) => {
-    if (!isLoopback(request.ip)) throw new HttpError(403, Texts.forbidden);
+    if (!isLoopback(request.ip) || request.headers[DEV_HEADER] !== '1') {
+      throw new HttpError(403, Texts.forbidden);
+    }
   };
 
   app.post('/dev/orders/:pay_no/pay', async (request) => {

@@ -1,6 +1,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { clientPageHeaders } from '../clientHeaders.js';
 import type { Ctx } from '../context.js';
 import { HttpError, Texts } from '../http.js';
 import { sendFile } from '../store.js';
@@ -13,6 +14,13 @@ function rawTail(request: FastifyRequest, prefix: string): string {
   return path.startsWith(prefix) ? path.slice(prefix.length) : '';
 }
 
+/** The raw query of the request. */
+function rawQuery(request: FastifyRequest): URLSearchParams {
+  const url = request.raw.url ?? '';
+  const at = url.indexOf('?');
+  return new URLSearchParams(at < 0 ? '' : url.slice(at + 1));
+}
+
 function decode(text: string): string | null {
   try {
     return decodeURIComponent(text);
@@ -21,13 +29,24 @@ function decode(text: string): string | null {
   }
 }
 
+/**
+ * Sends a stored file when its address carries a live signature of the server (403 otherwise, before the
+ * store is even looked at, so that unsigned probes tell nothing of which files exist).
+ */
 async function sendStored(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
   value: string | null,
+  query: URLSearchParams,
 ): Promise<FastifyReply> {
-  const file = value === null ? null : await ctx.store.resolve(value);
+  if (
+    value === null ||
+    !ctx.signer.check(value, query.get('expires') ?? undefined, query.get('signature') ?? undefined)
+  ) {
+    throw new HttpError(403, Texts.fileLinkInvalid);
+  }
+  const file = await ctx.store.resolve(value);
   if (!file) throw new HttpError(404, Texts.notFound);
   return sendFile(request, reply, file);
 }
@@ -41,17 +60,28 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     exposeHeadRoute: false,
     handler: async (request, reply) => {
       const segments = rawTail(request, '/files/').split('/').map(decode);
-      return sendStored(ctx, request, reply, segments.includes(null) ? null : segments.join('/'));
+      return sendStored(
+        ctx,
+        request,
+        reply,
+        segments.includes(null) ? null : segments.join('/'),
+        rawQuery(request),
+      );
     },
   });
 
-  // Stored pictures as the client builds their address: the stored value as one query component ("+" = space).
+  // Stored pictures as the client builds their address: the value that an answer gave (the stored value and its
+  // signature query) as one query component ("+" = space).
   app.route({
     method: ['GET', 'HEAD'],
     url: '/pictures/*',
     exposeHeadRoute: false,
-    handler: async (request, reply) =>
-      sendStored(ctx, request, reply, decode(rawTail(request, '/pictures/').replace(/\+/g, ' '))),
+    handler: async (request, reply) => {
+      const value = decode(rawTail(request, '/pictures/').replace(/\+/g, ' '));
+      const at = value?.indexOf('?') ?? -1;
+      if (value === null || at < 0) return sendStored(ctx, request, reply, value, new URLSearchParams());
+      return sendStored(ctx, request, reply, value.slice(0, at), new URLSearchParams(value.slice(at + 1)));
+    },
   });
 }
 
@@ -71,6 +101,7 @@ export async function sendDistFile(
     const file = await realpath(join(root, ...(segments as string[])));
     if (!file.startsWith(root + sep) || !(await stat(file)).isFile()) return null;
     const immutable = segments[0] === 'assets';
+    reply.headers(await clientPageHeaders(file));
     return await sendClientFile(
       request,
       reply,

@@ -2,28 +2,37 @@ import type { FastifyInstance } from 'fastify';
 import { queryOf, type Ctx } from '../context.js';
 import { assertValid, HttpError, ok, Texts, validationError } from '../http.js';
 import { readMultipart } from '../multipart.js';
-import { hashPassword } from '../passwords.js';
 import { profileShape, type UserRow } from '../shapes.js';
 import { IMAGE_KINDS } from '../sniff.js';
 import { FileStore } from '../store.js';
-import { checkChoice, checkEmail, checkNewPassword, checkPhone, checkText, Problems } from '../validation.js';
+import {
+  checkChoice,
+  checkEmail,
+  checkNewPassword,
+  checkPhone,
+  checkText,
+  Problems,
+  usernameKey,
+} from '../validation.js';
 import { oneTimeLink } from './site.js';
 
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The account is the bearer token's or, before any sign-in, the one named by "username".
+  // Throttled per address (429) and per account (no more mails, the same answer, so it tells nothing).
   app.get('/profile/forget', async (request) => {
+    ctx.throttle(ctx.throttles.resetsByAddress, request.ip);
     const header = request.headers.authorization ?? '';
     const username = queryOf(request).username ?? '';
     let user: UserRow | undefined;
     if (username !== '') {
-      user = ctx.get<UserRow>('SELECT * FROM users WHERE username = ?', username);
+      user = ctx.get<UserRow>('SELECT * FROM users WHERE username_key = ?', usernameKey(username));
     } else if (/^Bearer \S/.test(header)) {
       user = ctx.authenticate(request).user;
     } else {
       throw validationError([{ field: 'username', message: Texts.usernameMissing }]);
     }
     // The answer is the same for unknown names, so that it does not tell which accounts exist.
-    if (user) {
+    if (user && !('retryAfter' in ctx.throttles.resetMails.begin(String(user.id)))) {
       ctx.outbox.send({
         kind: 'reset',
         username: user.username,
@@ -68,12 +77,16 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
         problems.add('user_img', Texts.notAnImage);
       assertValid(problems.list);
 
-      const hash = changesPassword ? await hashPassword(password) : null;
+      const hash = changesPassword ? await ctx.hasher.hash(password) : null;
       const images = picture?.kind ? FileStore.newValue('users', picture.kind) : null;
       if (picture && images) await ctx.store.commit(picture.tempFile, images);
       ctx.db.transaction(() => {
         const id = account.user.id;
-        if (hash) ctx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
+        if (hash) {
+          ctx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, id);
+          // A new password ends every other session: whoever knew the old one may hold a token.
+          ctx.run('DELETE FROM tokens WHERE user_id = ? AND digest != ?', id, account.tokenDigest);
+        }
         if (email !== undefined) ctx.run('UPDATE users SET email = ? WHERE id = ?', email, id);
         if (address !== undefined) ctx.run('UPDATE profiles SET address = ? WHERE user_id = ?', address, id);
         if (phone !== undefined) ctx.run('UPDATE profiles SET phone = ? WHERE user_id = ?', phone, id);
@@ -83,7 +96,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
           ctx.run('UPDATE teachers SET img = ? WHERE user_id = ?', images, id);
         }
       })();
-      return ok(profileShape(ctx.profile(account.user.id)));
+      return ok(profileShape(ctx.profile(account.user.id), ctx.urls()));
     } finally {
       await body.discard();
     }

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../context.js';
-import { parseExpand } from '../expand.js';
+import { allowedExpand, EXPANDS } from '../expand.js';
 import { page, resetForm } from '../html.js';
 import { assertValid, HttpError, ok, Texts, validationError } from '../http.js';
 import type { MultipartBody } from '../multipart.js';
+import type { Counted } from '../rateLimit.js';
 import { readMultipart } from '../multipart.js';
-import { decoyHash, digest, hashPassword, newSecret, verifyPassword } from '../passwords.js';
+import { digest, newSecret } from '../passwords.js';
 import { GROUP, HOLD_ID } from '../seed.js';
 import { accountShape, paymentMethodShape, type PaymentMethodRow, type UserRow } from '../shapes.js';
 import { IMAGE_KINDS } from '../sniff.js';
@@ -17,25 +18,34 @@ import {
   checkPhone,
   checkText,
   checkUsername,
+  assertPlainTexts,
   Problems,
+  usernameKey,
 } from '../validation.js';
 
 const ACTIVATION_MS = 7 * 24 * 3600 * 1000;
 const RESET_MS = 3600 * 1000;
 
-/** Issues a one-time link (activation or reset) and returns its address; only the digest is stored. */
+/**
+ * Issues a one-time link (activation or reset) and returns its address; only the digest is stored. A new link
+ * replaces the account's earlier one of its kind, and expired links are purged, so the table stays small.
+ */
 export function oneTimeLink(ctx: Ctx, userId: number, kind: 'activate' | 'reset'): string {
   const secret = newSecret();
   const lifetime = kind === 'activate' ? ACTIVATION_MS : RESET_MS;
-  ctx.run(
-    'INSERT INTO one_time_links (digest, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
-    digest(secret),
-    userId,
-    kind,
-    Date.now() + lifetime,
-  );
+  ctx.db.transaction(() => {
+    ctx.run('DELETE FROM one_time_links WHERE expires_at <= ?', Date.now());
+    ctx.run('DELETE FROM one_time_links WHERE user_id = ? AND kind = ?', userId, kind);
+    ctx.run(
+      'INSERT INTO one_time_links (digest, user_id, kind, expires_at) VALUES (?, ?, ?, ?)',
+      digest(secret),
+      userId,
+      kind,
+      Date.now() + lifetime,
+    );
+  })();
   const path = kind === 'activate' ? '/site/activate' : '/site/reset-password';
-  return `${ctx.ownUrl}${path}?token=${secret}`;
+  return `${ctx.publicUrl}${path}?token=${secret}`;
 }
 
 /** The account of a live one-time link, or undefined. */
@@ -73,40 +83,56 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
     const record = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
     const username = typeof record.username === 'string' ? record.username : '';
     const password = typeof record.password === 'string' ? record.password : '';
+    const expand = allowedExpand((request.query as Record<string, unknown>).expand, EXPANDS.login);
     const problems = new Problems();
     if (username === '') problems.add('username', Texts.required);
     if (password === '') problems.add('password', Texts.required);
     assertValid(problems.list);
+    assertPlainTexts([['username', username]]);
 
-    const wait = ctx.limiter.retryAfter(request.ip, username);
-    if (wait > 0) throw new HttpError(429, Texts.tooManyAttempts, null, { 'retry-after': String(wait) });
-
-    const user = ctx.get<UserRow>('SELECT * FROM users WHERE username = ?', username);
-    const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !matches) {
-      ctx.limiter.recordFailure(request.ip, username);
-      throw validationError([{ field: 'password', message: Texts.badCredentials }]);
+    // Counted before the slow hash, so that guesses sent in parallel all count against the limit.
+    const key = usernameKey(username);
+    const attempt = ctx.limiter.begin(request.ip, key);
+    if ('retryAfter' in attempt) {
+      throw new HttpError(429, Texts.tooManyAttempts, null, { 'retry-after': String(attempt.retryAfter) });
     }
-    ctx.limiter.recordSuccess(request.ip, username);
+    const user = ctx.get<UserRow>('SELECT * FROM users WHERE username_key = ?', key);
+    let matches: boolean;
+    try {
+      matches = await ctx.hasher.verify(password, user?.password_hash ?? (await ctx.hasher.decoyHash()));
+    } catch (error) {
+      ctx.limiter.withdrawn(attempt);
+      throw error;
+    }
+    if (!user || !matches) throw validationError([{ field: 'password', message: Texts.badCredentials }]);
+    ctx.limiter.succeeded(attempt);
     if (user.active !== 1) throw validationError([{ field: 'username', message: Texts.inactive }]);
 
-    const token = newSecret();
-    ctx.run('INSERT INTO tokens (digest, user_id) VALUES (?, ?)', digest(token), user.id);
-    const expand = parseExpand((request.query as Record<string, unknown>).expand);
+    const token = ctx.issueToken(user.id);
     reply.header('cache-control', 'no-store');
-    return ok(accountShape(user, token, ctx.profile(user.id), ctx.role(user.id), expand));
+    return ok(accountShape(user, token, ctx.profile(user.id), ctx.role(user.id), expand, ctx.urls()));
   });
 
+  // Refused sign-ups are throttled per address and per user name: each refusal tells whether a name is taken.
   app.post('/site/signup', async (request) => {
-    const body = await readMultipart(request, ctx.store, {
-      files: ['id_image', 'user_image'],
-      maxFileBytes: ctx.limits.pictureBytes,
-    });
+    const byAddress = ctx.throttle(ctx.throttles.signUps, request.ip);
+    let byName: Counted | null = null;
+    let accepted = false;
+    let discard: (() => Promise<void>) | null = null;
     try {
+      const body = await readMultipart(request, ctx.store, {
+        files: ['id_image', 'user_image'],
+        maxFileBytes: ctx.limits.pictureBytes,
+      });
+      discard = body.discard;
       const problems = new Problems();
       const username = field(body, 'username');
+      byName = ctx.throttle(ctx.throttles.signUpNames, usernameKey(username));
       checkUsername(username, problems);
-      if (!problems.has('username') && ctx.get('SELECT 1 FROM users WHERE username = ?', username)) {
+      if (
+        !problems.has('username') &&
+        ctx.get('SELECT 1 FROM users WHERE username_key = ?', usernameKey(username))
+      ) {
         problems.add('username', Texts.usernameTaken);
       }
       const password = field(body, 'password');
@@ -165,7 +191,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new Error('validated sign-up lost a value');
       }
 
-      const hash = await hashPassword(password);
+      const hash = await ctx.hasher.hash(password);
       const idImageValue = FileStore.newValue('ids', idImage.kind);
       const imagesValue = FileStore.newValue('users', userImage.kind);
       let userId: number;
@@ -173,8 +199,9 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         userId = ctx.db.transaction(() => {
           const id = Number(
             ctx.run(
-              'INSERT INTO users (username, email, password_hash, active) VALUES (?, ?, ?, 0)',
+              'INSERT INTO users (username, username_key, email, password_hash, active) VALUES (?, ?, ?, ?, 0)',
               username,
+              usernameKey(username),
               email,
               hash,
             ).lastInsertRowid,
@@ -227,9 +254,14 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         email,
         link: oneTimeLink(ctx, userId, 'activate'),
       });
+      accepted = true;
       return ok({ id: userId, username });
     } finally {
-      await body.discard();
+      if (accepted) {
+        ctx.throttles.signUps.forgive(byAddress);
+        if (byName) ctx.throttles.signUpNames.forgive(byName);
+      }
+      await discard?.();
     }
   });
 
@@ -279,7 +311,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         ),
       );
     }
-    const hash = await hashPassword(text('password'));
+    const hash = await ctx.hasher.hash(text('password'));
     ctx.db.transaction(() => {
       ctx.run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
       ctx.run("DELETE FROM one_time_links WHERE user_id = ? AND kind = 'reset'", userId);

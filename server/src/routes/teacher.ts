@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { intParam, queryOf, urlsOf, type Ctx } from '../context.js';
-import { parseExpand } from '../expand.js';
+import { expandOf, intParam, queryOf, type Ctx } from '../context.js';
+import { EXPANDS } from '../expand.js';
 import { assertValid, HttpError, ok, Texts } from '../http.js';
 import { readMultipart } from '../multipart.js';
 import { HOLD_ID } from '../seed.js';
@@ -52,16 +52,16 @@ export function teacherRoutes(app: FastifyInstance, ctx: Ctx): void {
       'SELECT s.* FROM subjects s JOIN teach_subjects ts ON ts.subject_id = s.id WHERE ts.teacher_id = ? ORDER BY s.id',
       teacherId,
     );
-    const expand = parseExpand(queryOf(request).expand);
-    const urls = urlsOf(request);
+    const expand = expandOf(request, []);
+    const urls = ctx.urls();
     return ok(subjects.map((s) => subjectShape(s, expand, ctx.lookups, urls)));
   });
 
   app.get('/teacher/lessons', async (request) => {
     const { teacherId } = ctx.teacher(request);
     const lessons = ctx.all<LessonRow>(`${LESSON_SQL} WHERE ts.teacher_id = ? ORDER BY l.id`, teacherId);
-    const expand = parseExpand(queryOf(request).expand);
-    const urls = urlsOf(request);
+    const expand = expandOf(request, EXPANDS.teacherLessons);
+    const urls = ctx.urls();
     return ok(lessons.map((l) => lessonShape(l, expand, ctx.lookups, urls)));
   });
 
@@ -100,7 +100,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: Ctx): void {
         ).lastInsertRowid,
       );
       const lesson = ctx.get<LessonRow>(`${LESSON_SQL} WHERE l.id = ?`, id);
-      return ok(lesson ? lessonShape(lesson, new Map(), ctx.lookups, urlsOf(request)) : null);
+      return ok(lesson ? lessonShape(lesson, new Map(), ctx.lookups, ctx.urls()) : null);
     } finally {
       await body.discard();
     }
@@ -147,7 +147,7 @@ export function teacherRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw error;
       }
       const row = ctx.get<LessonAttachmentRow>('SELECT * FROM lesson_attachments WHERE id = ?', id);
-      return ok(row ? lessonAttachmentShape(row, urlsOf(request)) : null);
+      return ok(row ? lessonAttachmentShape(row, ctx.urls()) : null);
     } finally {
       await body.discard();
     }
