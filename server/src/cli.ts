@@ -27,7 +27,7 @@ function whole(value: string | undefined, name: string, max: number): number {
 
 /** An http(s) origin, possibly with a path prefix, without a trailing slash. */
 function publicUrl(value: string | undefined): string {
-  let url: URL | null = null;
+  let url: URL | null;
   try {
     url = value ? new URL(value) : null;
   } catch {

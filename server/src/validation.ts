@@ -74,6 +74,7 @@ export function checkChoice(
 }
 
 /** C0 control characters and DEL, except tab and line breaks (which a description may hold). */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 export function hasControlCharacters(value: string): boolean {

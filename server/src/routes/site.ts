@@ -124,7 +124,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         files: ['id_image', 'user_image'],
         maxFileBytes: ctx.limits.pictureBytes,
       });
-      discard = body.discard;
+      discard = () => body.discard();
       const problems = new Problems();
       const username = field(body, 'username');
       byName = ctx.throttle(ctx.throttles.signUpNames, usernameKey(username));
