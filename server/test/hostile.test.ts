@@ -197,7 +197,9 @@ describe('hostile requests and their answers', () => {
       json: { lessons: [2, 3] },
     });
     expect(second.status).toBe(422);
-    expect(second.body.data).toEqual([{ field: 'lessons', message: expect.stringContaining(String(payNo)) }]);
+    const problems = second.body.data as { field: string; message: string }[];
+    expect(problems.map((p) => p.field)).toEqual(['lessons']);
+    expect(problems[0]?.message).toContain(String(payNo));
   });
 
   it.each([
@@ -269,7 +271,9 @@ describe('refusals of the framework come in the envelope', () => {
     const answer = await rawExchange(server, request);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     const body = answer.slice(answer.indexOf('\r\n\r\n') + 4);
-    expect(JSON.parse(body)).toMatchObject({ success: false, data: null, errors: expect.any(String) });
+    const envelope = JSON.parse(body) as { success: unknown; data: unknown; errors: unknown };
+    expect(envelope).toMatchObject({ success: false, data: null });
+    expect(typeof envelope.errors).toBe('string');
     expect((await server.call('GET', '/site/payment-method')).status).toBe(200);
   });
 });
@@ -496,8 +500,12 @@ describe('unauthenticated work is bounded', () => {
     expect((await outbox()).filter((m) => m.username === 'teacher')).toHaveLength(
       DEFAULT_THROTTLES.resetMailsPerAccount,
     );
-    const links = db.prepare("SELECT user_id, digest FROM one_time_links WHERE kind = 'reset'").all();
-    expect(links).toEqual([{ user_id: 2, digest: expect.not.stringMatching(/^old$/) }]);
+    const links = db.prepare("SELECT user_id, digest FROM one_time_links WHERE kind = 'reset'").all() as {
+      user_id: number;
+      digest: string;
+    }[];
+    expect(links.map((l) => l.user_id)).toEqual([2]);
+    expect(links[0]?.digest).not.toBe('old');
 
     const more = DEFAULT_THROTTLES.resetsPerAddress - 10;
     for (let i = 0; i < more; i++) await server.call('GET', `/profile/forget?username=nobody${i}`);
