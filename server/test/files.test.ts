@@ -12,7 +12,11 @@ beforeAll(async () => {
   // A small built client, to check what "/" serves.
   const distDir = join(folder, 'dist');
   mkdirSync(join(distDir, 'assets'), { recursive: true });
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>client</title>');
+  // The build writes its policy as a meta tag, with quotes escaped as Vite escapes them.
+  writeFileSync(
+    join(distDir, 'index.html'),
+    `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#39;self&#39; data:"><title>client</title>`,
+  );
   writeFileSync(join(distDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   server = await startTestServer({ dataDir: join(folder, 'data'), distDir });
   // A link from inside the store to a file outside it.
@@ -123,6 +127,15 @@ describe('the built client', () => {
     const asset = await raw('/assets/index-abc123.js');
     expect(asset.headers['content-type']).toMatch(/^text\/javascript/);
     expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it('carries its security headers as headers: its own policy with frame-ancestors, nosniff, no referrer', async () => {
+    const index = await raw('/');
+    expect(index.headers['content-security-policy']).toBe(
+      "default-src 'self'; img-src 'self' data:; frame-ancestors 'none'",
+    );
+    expect(index.headers['x-content-type-options']).toBe('nosniff');
+    expect(index.headers['referrer-policy']).toBe('no-referrer');
   });
 
   it.each(['/../data/lumara.sqlite', '/%2e%2e/data/lumara.sqlite', '/assets/missing.js'])(
