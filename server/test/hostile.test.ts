@@ -1,4 +1,3 @@
-import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -10,6 +9,7 @@ import {
   fileBlob,
   LOGIN_PATH,
   pngBytes,
+  rawRequest,
   startTestServer,
   type TestServer,
 } from './helpers.js';
@@ -40,24 +40,6 @@ function rawExchange(server: TestServer, text: string): Promise<string> {
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     socket.on('error', reject);
-  });
-}
-
-/** A GET with headers that fetch would not let through (Host). */
-function getWithHeaders(
-  server: TestServer,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(server.url);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-    });
-    req.on('error', reject);
-    req.end();
   });
 }
 
@@ -167,15 +149,16 @@ describe('hostile requests and their answers', () => {
 
   it('addresses in answers come from the server, never from the Host header', async () => {
     const token = await server.token('student');
-    const answer = await getWithHeaders(server, '/actions/library?type=3', {
+    const answer = await rawRequest(server.url, '/actions/library?type=3', {
       host: 'evil.example',
       authorization: `Bearer ${token}`,
     });
     expect(answer.status).toBe(200);
-    const urls = (JSON.parse(answer.body) as { data: { url: string }[] }).data.map((item) => item.url);
+    const body = answer.body.toString();
+    const urls = (JSON.parse(body) as { data: { url: string }[] }).data.map((item) => item.url);
     expect(urls.length).toBeGreaterThan(0);
     for (const url of urls) expect(url.startsWith(`${server.url}/files/`)).toBe(true);
-    expect(answer.body).not.toContain('evil.example');
+    expect(body).not.toContain('evil.example');
   });
 
   it('a lesson waiting in an unpaid order cannot be ordered again: the refusal names that order', async () => {
