@@ -13,7 +13,7 @@ type ScreenLoader = (title: string) => Promise<ComponentType>;
 const pending: ScreenLoader = (title) => Promise.resolve(() => <PendingFeaturePage title={title} />);
 
 export const featureScreens: Record<Feature, ScreenLoader> = {
-  library: pending,
+  library: () => import('../library/LibraryPage').then((m) => m.LibraryPage),
   study: pending,
   curricula: pending,
   teacherCurricula: pending,

@@ -10,7 +10,7 @@ import {
   type PdfProgress,
   type PDFDocumentProxy,
 } from '../../platform/media/pdfDocument';
-import { useElementWidth } from '../../platform/useElementWidth';
+import { useElementWidth } from '../../platform/useElementSize';
 import { log } from '../../platform/log';
 import { LOADING_LABEL } from '../../constants';
 import { clampZoom, pageRequest, stepZoom } from './pdfZoom';

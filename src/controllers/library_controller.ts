@@ -1,0 +1,116 @@
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { registry, type Lifecycle } from '../platform/registry';
+import { Feedback } from '../platform/feedback';
+import { log } from '../platform/log';
+import { Library } from '../models/LibraryModel';
+import { parseList } from '../models/valueKinds';
+import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
+import { getLibrary, LibraryTypes, type LibraryType } from '../services/endpoints';
+import { filterByQuery, searchKey } from './librarySearch';
+
+/**
+ * One library collection: loaded when its screen is first ready, then kept for the process. A failed load is
+ * not kept: the screen offers a retry, and its next opening tries again.
+ */
+export abstract class LibraryController implements Lifecycle {
+  /** The collection's request has not completed. */
+  isLoading = true;
+  /** The collection's items, in the order of the answer. */
+  library: readonly Library[] = [];
+  /** The last request failed; `library` is then empty. */
+  hasFailed = false;
+  /** What the user typed in the search field. */
+  searchText = '';
+
+  abstract readonly type: LibraryType;
+  private readonly feedback: Feedback = registry.find(Feedback);
+  private keys: readonly string[] = [];
+  private inFlight = false;
+  private hasLoaded = false;
+
+  constructor() {
+    makeObservable<LibraryController, 'setLibrary' | 'fail'>(this, {
+      isLoading: observable,
+      library: observable.ref,
+      hasFailed: observable,
+      searchText: observable,
+      visible: computed,
+      setSearchText: action.bound,
+      getLibrary: action.bound,
+      setLibrary: action,
+      fail: action,
+    });
+  }
+
+  onReady(): void {
+    this.getLibrary();
+  }
+
+  /** The screen was opened again: a collection whose load failed is requested once more. */
+  reopen(): void {
+    if (this.hasFailed) this.getLibrary();
+  }
+
+  /** The items that match the search field, in the order of the answer. */
+  get visible(): readonly Library[] {
+    return filterByQuery(this.library, this.keys, this.searchText);
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  /** Loads the collection into `library`; returns at once. A loaded collection is not fetched again. */
+  getLibrary(): void {
+    if (this.inFlight || this.hasLoaded) return;
+    this.inFlight = true;
+    this.isLoading = true;
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const response = await getLibrary(this.type);
+    let items: Library[] | null = null;
+    if (response.success) {
+      try {
+        items = parseList(response.data, Library.fromJson);
+      } catch (error) {
+        // A list we cannot read is a failed request: nothing half-filled.
+        log.warn('library unreadable', error);
+      }
+    }
+    runInAction(() => {
+      this.inFlight = false;
+    });
+    if (items) this.setLibrary(items);
+    else this.fail(response.success ? FAILURE_TEXT : errorText(response.errors) || FAILURE_TEXT);
+  }
+
+  private setLibrary(items: Library[]): void {
+    this.keys = items.map((item) => searchKey(item.name_ar, item.name));
+    this.library = items;
+    this.hasLoaded = true;
+    this.hasFailed = false;
+    this.isLoading = false;
+  }
+
+  private fail(text: string): void {
+    this.feedback.showError(text);
+    this.keys = [];
+    this.library = [];
+    this.hasFailed = true;
+    this.isLoading = false;
+  }
+}
+
+export class LibraryBookController extends LibraryController {
+  readonly type = LibraryTypes.books;
+}
+
+export class LibraryAudioController extends LibraryController {
+  readonly type = LibraryTypes.audio;
+}
+
+export class LibraryVideoController extends LibraryController {
+  readonly type = LibraryTypes.video;
+}

@@ -1,0 +1,116 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { AudioLines } from 'lucide-react';
+import { useController } from '../../platform/useController';
+import { SESSION_GROUP } from '../../platform/registry';
+import { LibraryAudioController } from '../../controllers/library_controller';
+import type { Library } from '../../models/LibraryModel';
+import { Header } from '../common/Header';
+import { Audioplayer } from '../media/Audioplayer';
+import { LibraryBody, LibrarySearchField, NoResults } from './libraryParts';
+import { AUDIO_TITLE } from './LibraryPage';
+import styles from './Library.module.css';
+
+const COLLAPSED_HEIGHT = 76;
+
+function keyOf(item: Library, index: number): string {
+  return item.id === null ? `at-${index}` : String(item.id);
+}
+
+/** The recordings: one card each; an expanded card plays in its own audio view, several at once. */
+export const LibraryAudioPage = observer(function LibraryAudioPage() {
+  const controller = useController(LibraryAudioController, () => new LibraryAudioController(), {
+    permanent: true,
+    group: SESSION_GROUP,
+  });
+  useEffect(() => controller.reopen(), [controller]);
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={AUDIO_TITLE} subtitle="" />
+      <LibraryBody controller={controller}>
+        <LibrarySearchField controller={controller} />
+        <NoResults controller={controller} />
+        <AudioList items={controller.visible} />
+      </LibraryBody>
+    </div>
+  );
+});
+
+function AudioList({ items }: { items: readonly Library[] }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Belongs to this visit of the screen: leaving it removes every player, which stops every recording.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+
+  const toggle = (key: string, item: Library) => {
+    if (!item.url) return;
+    setExpanded((open) => {
+      const next = new Set(open);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  };
+
+  // Expanded cards stay in the document when scrolled away, so their recordings keep playing.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = new Set(defaultRangeExtractor(range));
+      items.forEach((item, index) => {
+        if (expanded.has(keyOf(item, index))) indexes.add(index);
+      });
+      return [...indexes].sort((a, b) => a - b);
+    },
+    [items, expanded],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => COLLAPSED_HEIGHT,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item ? keyOf(item, index) : index;
+    },
+    rangeExtractor,
+    paddingStart: 8,
+    paddingEnd: 8,
+    overscan: 4,
+  });
+
+  return (
+    <div ref={scrollRef} className={styles.scroller} data-testid="audio-list">
+      <div className={styles.virtual} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (!item) return null;
+          const key = keyOf(item, row.index);
+          const isOpen = expanded.has(key);
+          return (
+            <div
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              className={styles.audioRow}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <div className={styles.audioCard}>
+                <button
+                  className={styles.audioHead}
+                  type="button"
+                  aria-expanded={isOpen}
+                  onClick={() => toggle(key, item)}
+                >
+                  <span className={styles.audioIcon} aria-hidden="true">
+                    <AudioLines size={22} />
+                  </span>
+                  <span className={styles.audioTitle}>{item.name_ar ?? item.name ?? ''}</span>
+                </button>
+                {isOpen && item.url && <Audioplayer title={item.name_ar ?? item.name ?? ''} url={item.url} />}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useController } from '../../platform/useController';
+import { SESSION_GROUP } from '../../platform/registry';
+import { assetUrl } from '../../config';
+import { LibraryVideoController } from '../../controllers/library_controller';
+import type { Library } from '../../models/LibraryModel';
+import { Header } from '../common/Header';
+import { CheweiPlayer } from '../media/CheweiPlayer';
+import { LibraryBody, LibrarySearchField, NoResults } from './libraryParts';
+import { VIDEO_TITLE } from './LibraryPage';
+import styles from './Library.module.css';
+
+const ROW_HEIGHT = 96;
+
+/** The videos: the chosen one plays above the search field and the list. */
+export const LibraryVideoPage = observer(function LibraryVideoPage() {
+  const controller = useController(LibraryVideoController, () => new LibraryVideoController(), {
+    permanent: true,
+    group: SESSION_GROUP,
+  });
+  useEffect(() => controller.reopen(), [controller]);
+  // One visit's choice: going back removes the video view, and the next visit starts without one.
+  const [videoUrl, setVideoUrl] = useState('');
+  const videoSelected = videoUrl !== '';
+
+  const choose = (item: Library) => {
+    if (!item.url) return;
+    setVideoUrl(item.url);
+  };
+
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={VIDEO_TITLE} subtitle="" />
+      <div className={styles.gap} />
+      <LibraryBody controller={controller}>
+        {videoSelected && <CheweiPlayer url={videoUrl} />}
+        <LibrarySearchField controller={controller} narrow />
+        <NoResults controller={controller} />
+        <VideoList items={controller.visible} onChoose={choose} />
+      </LibraryBody>
+    </div>
+  );
+});
+
+function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (item: Library) => void }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    paddingStart: 8,
+    paddingEnd: 8,
+    overscan: 4,
+  });
+  return (
+    <div ref={scrollRef} className={styles.scroller} data-testid="video-list">
+      <div className={styles.virtual} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index];
+          if (!item) return null;
+          return (
+            <button
+              key={item.id ?? `at-${row.index}`}
+              className={styles.videoRow}
+              type="button"
+              style={{ insetBlockStart: `${row.start}px`, blockSize: `${ROW_HEIGHT}px` }}
+              onClick={() => onChoose(item)}
+            >
+              <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />
+              <span className={styles.videoTexts}>
+                <span className={styles.videoName}>{item.name_ar ?? item.name ?? ''}</span>
+                <span className={styles.videoDescription}>{item.discription ?? ''}</span>
+              </span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ChevronFirst, ChevronLast, Pause, Play } from 'lucide-react';
+import { createAudioPlayer, type AudioPlayer } from '../../platform/media/audioPlayer';
+import { registry } from '../../platform/registry';
+import { Feedback } from '../../platform/feedback';
+import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
+import { barValue, BAR_MAX_SECONDS, formatDurationInHhMmSs, SEEK_STEP_MS, seekTarget } from './audioTime';
+import styles from './Audioplayer.module.css';
+
+export const AUDIO_LABELS = {
+  back: 'رجوع 10 ثوان',
+  forward: 'تقديم 10 ثوان',
+  play: 'تشغيل',
+  pause: 'إيقاف مؤقت',
+  position: 'موضع التشغيل',
+} as const;
+
+export interface AudioplayerProps {
+  title: string;
+  url: string;
+  /** Makes the platform player; tests give a fake. */
+  createPlayer?: () => AudioPlayer;
+}
+
+/**
+ * The audio view: the time line as the player reports it, the title and three buttons. Removing the view
+ * releases its player, which stops the sound.
+ */
+export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: AudioplayerProps) {
+  const [player] = useState(createPlayer);
+  const [isPlaying, setPlaying] = useState(false);
+  const [duration, setDuration] = useState(0);
+  const [position, setPosition] = useState(0);
+  const address = mediaAddress(url);
+
+  useEffect(() => {
+    const offs = [
+      player.onStateChanged((state) => setPlaying(state === 'playing')),
+      player.onDurationChanged(setDuration),
+      player.onPositionChanged(setPosition),
+    ];
+    return () => {
+      offs.forEach((off) => off());
+      player.release();
+    };
+  }, [player]);
+
+  const togglePlay = () => {
+    if (isPlaying) player.pause();
+    // An address that is not http(s) is never handed to the player.
+    else if (address === null) registry.find(Feedback).showError(REFUSED_ADDRESS_TEXT);
+    else player.play(address);
+  };
+
+  return (
+    <div className={styles.player} dir="ltr">
+      <div className={styles.timeline}>
+        <span className={styles.time} data-testid="audio-position">
+          {formatDurationInHhMmSs(position)}
+        </span>
+        <progress
+          className={styles.bar}
+          max={BAR_MAX_SECONDS}
+          value={barValue(position)}
+          aria-label={AUDIO_LABELS.position}
+        />
+        <span className={styles.time} data-testid="audio-duration">
+          {formatDurationInHhMmSs(duration)}
+        </span>
+      </div>
+      <p className={styles.title} dir="rtl">
+        {title}
+      </p>
+      <div className={styles.buttons}>
+        <button
+          className={styles.button}
+          type="button"
+          aria-label={AUDIO_LABELS.back}
+          onClick={() => player.seek(seekTarget(position, -SEEK_STEP_MS, duration))}
+        >
+          <ChevronFirst aria-hidden="true" size={26} />
+        </button>
+        <button
+          className={`${styles.button} ${styles.main}`}
+          type="button"
+          aria-label={isPlaying ? AUDIO_LABELS.pause : AUDIO_LABELS.play}
+          onClick={togglePlay}
+        >
+          {isPlaying ? <Pause aria-hidden="true" size={28} /> : <Play aria-hidden="true" size={28} />}
+        </button>
+        <button
+          className={styles.button}
+          type="button"
+          aria-label={AUDIO_LABELS.forward}
+          onClick={() => player.seek(seekTarget(position, SEEK_STEP_MS, duration))}
+        >
+          <ChevronLast aria-hidden="true" size={26} />
+        </button>
+      </div>
+    </div>
+  );
+}
