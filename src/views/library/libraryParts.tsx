@@ -51,7 +51,7 @@ export const LibraryBody = observer(function LibraryBody({
     return (
       <div className={styles.state} role="alert">
         <p className={styles.stateText}>{LOAD_FAILED_TEXT}</p>
-        <button className={styles.retry} type="button" onClick={controller.getLibrary}>
+        <button className={styles.retry} type="button" onClick={() => controller.getLibrary()}>
           {RETRY_LABEL}
         </button>
       </div>
