@@ -6,6 +6,7 @@ import { Library } from '../models/LibraryModel';
 import { parseList } from '../models/valueKinds';
 import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
 import { getLibrary, LibraryTypes, type LibraryType } from '../services/endpoints';
+import type { APIRepository } from '../services/API_Repository';
 import { filterByQuery, searchKey } from './librarySearch';
 
 /**
@@ -28,7 +29,8 @@ export abstract class LibraryController implements Lifecycle {
   private inFlight = false;
   private hasLoaded = false;
 
-  constructor() {
+  /** `repository` is the process's gateway unless a test gives its own. */
+  constructor(private readonly repository?: APIRepository) {
     makeObservable<LibraryController, 'setLibrary' | 'fail'>(this, {
       isLoading: observable,
       library: observable.ref,
@@ -69,7 +71,7 @@ export abstract class LibraryController implements Lifecycle {
   }
 
   private async load(): Promise<void> {
-    const response = await getLibrary(this.type);
+    const response = await getLibrary(this.type, this.repository);
     let items: Library[] | null = null;
     if (response.success) {
       try {

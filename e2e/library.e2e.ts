@@ -1,0 +1,304 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, recordRequests } from './fixtures';
+import { errorAlert, HomeScreen } from './pages/screens';
+import { AudioScreen, BooksScreen, openLibrary, PdfScreen, VideosScreen } from './pages/library';
+
+const BOOKS = '/actions/library?&type=1';
+const AUDIO = '/actions/library?&type=2';
+const VIDEOS = '/actions/library?&type=3';
+
+const gets = (requests: string[], path: string) => requests.filter((r) => r === `GET ${path}`);
+
+/** Keeps every media element the page plays, so a test can ask whether it still plays after its view left. */
+async function trackMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+function mediaStates(page: Page) {
+  return page.evaluate(() =>
+    (window as unknown as { __played: HTMLMediaElement[] }).__played.map((m) => ({
+      paused: m.paused,
+      time: m.currentTime,
+    })),
+  );
+}
+
+/** Answers the collection request with `items` instead of the server's. */
+async function answerCollection(page: Page, path: string, items: unknown[]): Promise<void> {
+  await page.route(
+    (url) => url.pathname + url.search === path,
+    (route: Route) => route.fulfill({ json: { success: true, data: items } }),
+  );
+}
+
+test.describe('books', () => {
+  test('a book opens in the PDF page, fetched once per opening; jump to a page and zoom', async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    await expect(books.cells).toHaveCount(4);
+    await books.cells.filter({ hasText: 'قصص الأطفال' }).click();
+
+    const pdf = new PdfScreen(page);
+    await expect(page.getByRole('heading', { name: 'كتاب قصص الأطفال' })).toBeVisible();
+    await pdf.expectPageDrawn(1);
+    await expect(pdf.view.getByLabel('Page count')).toHaveText('/ 4');
+    // The document area is English (United States), left to right, inside the Arabic page.
+    await expect(pdf.view).toHaveAttribute('lang', 'en-US');
+    await expect(pdf.view).toHaveAttribute('dir', 'ltr');
+    // Its text is selectable.
+    await expect(pdf.page_(1).getByText('Stories for children', { exact: true })).toBeAttached();
+
+    await pdf.goTo.fill('3');
+    await pdf.goTo.press('Enter');
+    await pdf.expectPageDrawn(3);
+    await expect(pdf.goTo).toHaveValue('3');
+
+    const before = (await pdf.page_(3).boundingBox())!.width;
+    await pdf.zoomIn.click();
+    await expect(pdf.zoom).toHaveText('125 %');
+    await expect.poll(async () => (await pdf.page_(3).boundingBox())!.width).toBeCloseTo(before * 1.25, 0);
+    await pdf.expectPageDrawn(3);
+    await expect(pdf.goTo).toHaveValue('3');
+
+    expect(requests.filter((r) => r.includes('book-1.pdf'))).toHaveLength(1);
+    await page.goBack();
+    await books.cells.filter({ hasText: 'قصص الأطفال' }).click();
+    await pdf.expectPageDrawn(1);
+    expect(requests.filter((r) => r.includes('book-1.pdf'))).toHaveLength(2);
+  });
+
+  test('the home button leaves the PDF page under the new home screen', async ({ page, app }) => {
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    await new BooksScreen(page).cells.first().click();
+    const pdf = new PdfScreen(page);
+    await pdf.expectPageDrawn(1);
+    await page.getByRole('button', { name: 'الرئيسية' }).filter({ visible: true }).click();
+    await new HomeScreen(page).expectShown();
+    await page.goBack();
+    await pdf.expectPageDrawn(1);
+  });
+
+  test('a broken document shows its failure and a retry inside the document area', async ({ page, app }) => {
+    let broken = true;
+    await page.route('**/files/library/book-2.pdf', (route) =>
+      broken
+        ? route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf at all' })
+        : route.fallback(),
+    );
+    await page.route('**/files/library/book-3.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    const pdf = new PdfScreen(page);
+
+    await books.cells.filter({ hasText: 'قواعد اللغة العربية' }).click();
+    await expect(pdf.failure).toContainText('ليس مستند PDF صالحًا');
+    broken = false;
+    await pdf.retry.click();
+    await pdf.expectPageDrawn(1);
+
+    await page.goBack();
+    await books.cells.filter({ hasText: 'موسوعة العلوم' }).click();
+    await expect(pdf.failure).toContainText('تعذر تحميل الملف');
+    await expect(pdf.view.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('an address that is not http(s) is refused with the error alert; one without an address does nothing', async ({
+    page,
+    app,
+  }) => {
+    await answerCollection(page, BOOKS, [
+      { id: 1, name_ar: 'كتاب خطر', url: 'javascript:alert(1)' },
+      { id: 2, name_ar: 'كتاب بلا ملف', url: null },
+    ]);
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    await books.cells.filter({ hasText: 'كتاب بلا ملف' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('pdf-view')).toHaveCount(0);
+    await expect(errorAlert(page)).toHaveCount(0);
+    await books.cells.filter({ hasText: 'كتاب خطر' }).click();
+    await expect(errorAlert(page)).toContainText('عنوان الملف غير صالح');
+    await expect(page.getByTestId('pdf-view')).toHaveCount(0);
+  });
+
+  test('10,000 books keep a few hundred nodes in the grid and scroll to the end', async ({ page, app }) => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      id: i + 1,
+      name_ar: `كتاب رقم ${i + 1}`,
+      url: '/x.pdf',
+    }));
+    await answerCollection(page, BOOKS, many);
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    await expect(books.cells.first()).toHaveText('كتاب رقم 1');
+    const grid = page.getByTestId('book-grid');
+    const nodes = () => grid.evaluate((el) => el.querySelectorAll('*').length);
+    expect(await nodes()).toBeLessThan(300);
+    await grid.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(books.cells.filter({ hasText: 'كتاب رقم 10000' })).toBeVisible();
+    expect(await nodes()).toBeLessThan(300);
+    await books.search.fill('رقم ٩٩٩٩');
+    await expect(books.cells).toHaveText(['كتاب رقم 9999']);
+  });
+});
+
+test.describe('collections', () => {
+  test('the search filters as the user types, across Arabic spelling variants', async ({ page, app }) => {
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    await expect(books.cells).toHaveCount(4);
+    const table: Array<[string, string[]]> = [
+      ['قصص الاطفال', ['قصص الأطفال']],
+      ['موسوعه', ['موسوعة العلوم']],
+      ['العربيـــة', ['قواعد اللغة العربية']],
+      ['MATHEMATICS', ['تمارين الرياضيات']],
+      ['', ['قصص الأطفال', 'قواعد اللغة العربية', 'موسوعة العلوم', 'تمارين الرياضيات']],
+    ];
+    for (const [query, names] of table) {
+      await books.search.fill(query);
+      await expect(books.cells).toHaveText(names);
+    }
+    await books.search.fill('لا شيء بهذا الاسم');
+    await expect(books.cells).toHaveCount(0);
+    await expect(books.noResults).toBeVisible();
+  });
+
+  test('each collection is requested once per process, and again after sign-out', async ({ page, app }) => {
+    const requests = recordRequests(page);
+    const hub = await openLibrary(page, app.url);
+    for (const [button, Screen, path] of [
+      [hub.books, BooksScreen, BOOKS],
+      [hub.audio, AudioScreen, AUDIO],
+      [hub.video, VideosScreen, VIDEOS],
+    ] as const) {
+      for (let visit = 0; visit < 2; visit++) {
+        await button.click();
+        await new Screen(page).expectShown();
+        await expect(new Screen(page).search).toBeVisible();
+        await page.goBack();
+      }
+      expect(gets(requests, path)).toHaveLength(1);
+    }
+    await page.goBack();
+    await new HomeScreen(page).logout();
+    const again = await openLibrary(page, app.url);
+    await again.books.click();
+    await expect(new BooksScreen(page).cells).toHaveCount(4);
+    expect(gets(requests, BOOKS)).toHaveLength(2);
+  });
+
+  test('a failed collection says so, retries, and is tried again at the next opening', async ({
+    page,
+    app,
+  }) => {
+    let failures = 2;
+    await page.route(
+      (url) => url.pathname + url.search === AUDIO,
+      (route) => (failures-- > 0 ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()),
+    );
+    const hub = await openLibrary(page, app.url);
+    await hub.audio.click();
+    const audio = new AudioScreen(page);
+    await expect(audio.loadFailed).toBeVisible();
+    await expect(errorAlert(page)).toBeVisible();
+    await audio.retry.click();
+    await expect(audio.loadFailed).toBeVisible();
+    await page.goBack();
+    await hub.audio.click();
+    await expect(audio.cards).toHaveCount(3);
+  });
+});
+
+test.describe('audio', () => {
+  test('two recordings play at once; collapsing one stops it, the other plays on', async ({ page, app }) => {
+    await trackMedia(page);
+    const hub = await openLibrary(page, app.url);
+    await hub.audio.click();
+    const audio = new AudioScreen(page);
+    const first = audio.card('تلاوة جزء عم');
+    const second = audio.card('أناشيد مدرسية');
+    for (const card of [first, second]) {
+      await card.getByRole('button', { name: /تلاوة جزء عم|أناشيد مدرسية/ }).click();
+      await card.getByRole('button', { name: 'تشغيل' }).click();
+      await expect(card.getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
+    }
+    await expect(first.getByTestId('audio-duration')).not.toHaveText('00:00');
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([false, false]);
+
+    await first.getByRole('button', { name: 'تلاوة جزء عم' }).click();
+    await expect(first.getByRole('button', { name: 'إيقاف مؤقت' })).toHaveCount(0);
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true, false]);
+
+    // Leaving the screen stops every recording of it.
+    await page.goBack();
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true, true]);
+  });
+});
+
+test.describe('videos', () => {
+  test('a chosen video plays by itself, and its speed can be changed', async ({ page, app }) => {
+    await trackMedia(page);
+    const hub = await openLibrary(page, app.url);
+    await hub.video.click();
+    const videos = new VideosScreen(page);
+    await expect(videos.videoView).toHaveCount(0);
+    await videos.items.filter({ hasText: 'المجموعة الشمسية' }).click();
+    await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
+    await expect.poll(async () => (await mediaStates(page))[0]?.time ?? 0).toBeGreaterThan(0.3);
+    const video = videos.videoView.locator('video');
+    await expect(video).not.toHaveJSProperty('loop', true);
+
+    await videos.videoView.locator('video').click();
+    await videos.videoView.getByRole('button', { name: /Playback Rate/ }).click();
+    const offered = await videos.videoView.getByRole('menuitemradio').allTextContents();
+    expect(offered.map((t) => t.replace(', selected', '').trim())).toEqual([
+      '2x',
+      '1.75x',
+      '1.5x',
+      '1.25x',
+      '1x',
+      '0.75x',
+      '0.5x',
+      '0.25x',
+    ]);
+
+    await videos.videoView.getByRole('menuitemradio', { name: /1\.5x/ }).click();
+    await expect(video).toHaveJSProperty('playbackRate', 1.5);
+    // Going back removes the video view and stops playback.
+    await page.goBack();
+    await expect.poll(async () => (await mediaStates(page)).every((m) => m.paused)).toBe(true);
+  });
+
+  test('a video that cannot be opened shows its failure in the video box', async ({ page, app }) => {
+    await answerCollection(page, VIDEOS, [
+      { id: 1, name_ar: 'فيديو معطوب', discription: 'ملف غير موجود', url: '/files/media/missing.mp4' },
+      { id: 2, name_ar: 'فيديو بلا ملف', discription: '', url: null },
+    ]);
+    const hub = await openLibrary(page, app.url);
+    await hub.video.click();
+    const videos = new VideosScreen(page);
+    await videos.items.filter({ hasText: 'فيديو بلا ملف' }).click();
+    await expect(videos.videoView).toHaveCount(0);
+    await videos.items.filter({ hasText: 'فيديو معطوب' }).click();
+    await expect(videos.videoView).toHaveAttribute('data-phase', 'failed');
+    await expect(videos.videoView.getByRole('alert')).toContainText('تعذر تشغيل الفيديو');
+  });
+});
