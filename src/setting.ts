@@ -305,3 +305,9 @@ export class AppSetting {
       });
   }
 }
+
+/**
+ * The payment numbers that each account received on this device. Not a session key: signing out keeps them,
+ * since the student still has to pay by them.
+ */
+export const PAYMENT_HISTORY_KEY = 'payment_history';

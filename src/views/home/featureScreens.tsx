@@ -15,11 +15,11 @@ const pending: ScreenLoader = (title) => Promise.resolve(() => <PendingFeaturePa
 export const featureScreens: Record<Feature, ScreenLoader> = {
   library: () => import('../library/LibraryPage').then((m) => m.LibraryPage),
   study: pending,
-  curricula: pending,
-  teacherCurricula: pending,
-  teachers: pending,
+  curricula: () => import('../curricula/CurriculaPage').then((m) => m.CurriculaPage),
+  teacherCurricula: () => import('../curricula/TeacherCurriculaPage').then((m) => m.TeacherCurriculaPage),
+  teachers: () => import('../teachers/TeachersPage').then((m) => m.TeachersPage),
   settings: pending,
-  buy: pending,
+  buy: () => import('../buy/BuyPage').then((m) => m.BuyPage),
   teacherLessons: pending,
 };
 

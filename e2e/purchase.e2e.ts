@@ -1,0 +1,203 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { startServer } from '../server/src/app';
+import { test, expect, DEMO_PASSWORD } from './fixtures';
+import { HomeScreen, LoginScreen } from './pages/screens';
+import { alertWith, openTile, PurchaseScreen } from './pages/learning';
+import { apiToken, boughtLessonNames, signUpStudent } from './purchaseAccounts';
+
+const MATHS = 'الرياضيات - الفرقة الأولي';
+const ARABIC = 'اللغة العربية - الفرقة الأولي';
+const SHOTS = 'test-results/screens';
+
+async function signInToPurchase(page: Page, url: string, username: string): Promise<PurchaseScreen> {
+  await page.goto(url);
+  await new LoginScreen(page).signIn(username, DEMO_PASSWORD);
+  await new HomeScreen(page).expectShown();
+  await openTile(page, 'شراء');
+  await expect(page.getByRole('heading', { name: /^شراء حصة لمواد / })).toBeVisible();
+  return new PurchaseScreen(page);
+}
+
+/** The bodies of the orders the page sent. */
+function recordOrders(page: Page): Array<{ url: string; body: unknown }> {
+  const orders: Array<{ url: string; body: unknown }> = [];
+  page.on('request', (request: Request) => {
+    if (new URL(request.url()).pathname === '/buy/buy-lessons') {
+      const url = new URL(request.url());
+      orders.push({ url: `${url.pathname}${url.search}`, body: request.postDataJSON() as unknown });
+    }
+  });
+  return orders;
+}
+
+/** A number as the page writes it: the platform's digits, no grouping. */
+function pageDigits(page: Page, value: number): Promise<string> {
+  return page.evaluate((n) => new Intl.NumberFormat(undefined, { useGrouping: false }).format(n), value);
+}
+
+test.describe('lesson purchase', () => {
+  test('a cart across two subjects, an order, and a payment number that stays', async ({ page, app }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const orders = recordOrders(page);
+    const buy = await signInToPurchase(page, app.url, username);
+    await page.screenshot({ path: `${SHOTS}/buy-subjects.png` });
+
+    await buy.openSubject(MATHS);
+    await expect(page.getByRole('article', { name: 'حصة الجمع والطرح' })).toBeVisible();
+    await expect(buy.cart).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/lessons-cart-hidden.png` });
+    await buy.add('الجمع والطرح');
+    await expect(alertWith(page, 'تمت الإضافة ينجاح')).toBeVisible();
+    await buy.add('جدول الضرب');
+    await buy.back();
+    await buy.openSubject(ARABIC);
+    await buy.add('الحروف الهجائية');
+    await expect(buy.cartRows).toHaveCount(3);
+    await expect(buy.payButton).toContainText(await pageDigits(page, 185));
+    await page.screenshot({ path: `${SHOTS}/lessons-cart.png` });
+
+    await buy.remove('جدول الضرب');
+    await expect(buy.cartRows).toHaveText([/الجمع والطرح/, /الحروف الهجائية/]);
+    await expect(buy.payButton).toContainText(await pageDigits(page, 110));
+    await buy.method.selectOption({ label: 'محفظة الهاتف' });
+    await buy.payButton.click();
+
+    await expect(buy.cart.getByText('تمت العملية بنجاح الرجاء الدفع بواسطة الرقم')).toBeVisible();
+    const payNo = Number(await buy.payNumber.getAttribute('data-pay-no'));
+    expect(payNo).toBeGreaterThan(0);
+    await expect(buy.payNumber).toHaveText(await pageDigits(page, payNo));
+    expect(orders).toEqual([{ url: '/buy/buy-lessons?pay_method=2&amount=110', body: { lessons: [1, 4] } }]);
+    await page.screenshot({ path: `${SHOTS}/lessons-ordered.png` });
+
+    // The next lesson brings the cart back; the number stays among the previous orders.
+    await buy.add('القراءة');
+    await expect(buy.cartRows).toHaveCount(1);
+    await expect(buy.payButton).toContainText(await pageDigits(page, 55));
+    await buy.previousToggle.click();
+    await expect(buy.previousList.locator(`[data-pay-no="${payNo}"]`)).toBeVisible();
+    await expect(buy.previousList).toContainText('الجمع والطرح، الحروف الهجائية');
+    await page.screenshot({ path: `${SHOTS}/lessons-previous-orders.png` });
+
+    // Also after a reload and a new sign-in.
+    const again = await signInToPurchase(page, app.url, username);
+    await again.openSubject(MATHS);
+    await again.previousToggle.click();
+    await expect(again.previousList.locator(`[data-pay-no="${payNo}"]`)).toBeVisible();
+  });
+
+  test('adding a lesson twice, also after reopening its subject, keeps one in the cart', async ({ page, app }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const buy = await signInToPurchase(page, app.url, username);
+    await buy.openSubject(MATHS);
+    await buy.add('جدول الضرب');
+    await buy.add('جدول الضرب');
+    await expect(alertWith(page, 'تم طلب الحصة مسبقاً')).toBeVisible();
+    await buy.back();
+    await buy.openSubject(MATHS);
+    await buy.add('جدول الضرب');
+    await expect(buy.cartRows).toHaveCount(1);
+    await expect(buy.payButton).toContainText(await pageDigits(page, 75));
+  });
+
+  test('a refused order keeps the cart and the chosen method', async ({ page, app }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const buy = await signInToPurchase(page, app.url, username);
+    await page.route('**/buy/buy-lessons*', (route) =>
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, data: [], errors: 'طريقة الدفع غير متاحة' }),
+      }),
+    );
+    await buy.openSubject(MATHS);
+    await buy.add('الجمع والطرح');
+    await buy.method.selectOption({ label: 'الدفع نقداً في المركز' });
+    await buy.payButton.click();
+    await expect(alertWith(page, 'طريقة الدفع غير متاحة')).toBeVisible();
+    await expect(buy.cartRows).toHaveText([/الجمع والطرح/]);
+    await expect(buy.method).toHaveValue('3');
+    await expect(buy.payNumber).toHaveCount(0);
+  });
+
+  test('a double tap on the order button, on a slow network, sends one order', async ({ page, app }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const orders = recordOrders(page);
+    const buy = await signInToPurchase(page, app.url, username);
+    await page.route('**/buy/buy-lessons*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await buy.openSubject(MATHS);
+    await buy.add('الكسور البسيطة');
+    await buy.payButton.dblclick();
+    // The loading dialog covers the page; a tap that reaches the button still sends nothing more.
+    await buy.payButton.dispatchEvent('click');
+    await expect(buy.payNumber).toBeVisible();
+    expect(orders).toHaveLength(1);
+  });
+
+  test('ordering an empty cart sends nothing', async ({ page, app }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const orders = recordOrders(page);
+    const buy = await signInToPurchase(page, app.url, username);
+    await buy.openSubject(MATHS);
+    await buy.add('الجمع والطرح');
+    await buy.remove('الجمع والطرح');
+    await expect(buy.cart).toHaveCount(0);
+    // Ordered, then another order with nothing in it: the cart is empty again after the first.
+    await buy.add('جدول الضرب');
+    await buy.payButton.click();
+    await expect(buy.payNumber).toBeVisible();
+    await buy.add('جدول الضرب');
+    await buy.remove('جدول الضرب');
+    expect(orders).toHaveLength(1);
+  });
+
+  test('signing out and in as another student starts with an empty cart', async ({ page, app }) => {
+    const first = await signUpStudent(app.url, DEMO_PASSWORD);
+    const second = await signUpStudent(app.url, DEMO_PASSWORD);
+    const buy = await signInToPurchase(page, app.url, first);
+    await buy.openSubject(MATHS);
+    await buy.add('الجمع والطرح');
+    await expect(buy.cartRows).toHaveCount(1);
+    await page.getByRole('button', { name: 'الرئيسية' }).click();
+    await new HomeScreen(page).logout();
+    await new LoginScreen(page).signIn(second, DEMO_PASSWORD);
+    await openTile(page, 'شراء');
+    await buy.openSubject(MATHS);
+    await expect(page.getByRole('article', { name: 'حصة الجمع والطرح' })).toBeVisible();
+    await expect(buy.cart).toHaveCount(0);
+  });
+});
+
+test.describe('lesson purchase with payments confirmed at once', () => {
+  test('the ordered lessons are the student\'s to study', async ({ page }) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'lumara-e2e-paid-'));
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      distDir: 'dist',
+      demoPassword: DEMO_PASSWORD,
+      confirmPayments: true,
+      quiet: true,
+    });
+    try {
+      const username = await signUpStudent(server.url, DEMO_PASSWORD);
+      const buy = await signInToPurchase(page, server.url, username);
+      await buy.openSubject(MATHS);
+      await buy.add('جدول الضرب');
+      await buy.add('الكسور البسيطة');
+      await buy.payButton.click();
+      await expect(buy.payNumber).toBeVisible();
+      // Checked through the server until the study room screen is part of the build.
+      const token = await apiToken(server.url, username, DEMO_PASSWORD);
+      expect(await boughtLessonNames(server.url, token)).toEqual(['جدول الضرب', 'الكسور البسيطة']);
+    } finally {
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,225 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { registry } from '../platform/registry';
+import { Feedback } from '../platform/feedback';
+import { AppSetting } from '../setting';
+import { Lessons } from '../models/LessonsModel';
+import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
+import { asObject, isJsonObject, ParseError, readIntFromTextOrNone } from '../models/valueKinds';
+import type { APIRepository } from '../services/API_Repository';
+import { buyLessons, getSubjectLessons } from '../services/endpoints';
+import { readListAnswer } from './listAnswer';
+import { RequestGuard } from './RequestGuard';
+import { PaymentHistory, type PaymentRecord } from './paymentHistory';
+
+export const BuyTexts = {
+  alreadyInCart: 'تم طلب الحصة مسبقاً',
+  added: 'تمت الإضافة ينجاح',
+  removed: 'تم الحذف ينجاح',
+  emptyCart: 'حقيبة المشتريات فارغة',
+  noOrders: 'لا يوجد طلبات',
+  ordered: 'تمت عملية الطلب بنجاح',
+  /** A lesson whose answer carried no whole price: the server could not check the amount of its order. */
+  noPrice: 'لا يمكن إضافة هذه الحصة لأن سعرها غير محدد',
+  /** The server accepted the order but its answer carried no payment number. */
+  noPayNo: 'تم تسجيل الطلب لكن لم يصل رقم الدفع، الرجاء مراجعة الإدارة',
+} as const;
+
+/** The payment method offered before the student picks one. */
+export const DEFAULT_PAYMENT_METHOD_ID = 1;
+
+interface Offer {
+  readonly lesson: Lessons;
+  readonly priced: boolean;
+}
+
+/** A lesson of a list answer; one without a whole price is kept (shown, but not orderable) with a price of 0. */
+function readOffer(element: unknown): Offer {
+  try {
+    return { lesson: Lessons.fromJson(element), priced: true };
+  } catch (error) {
+    if (!(error instanceof ParseError) || error.key !== 'prise') throw error;
+    return { lesson: Lessons.fromJson({ ...asObject(element, 'Lessons'), prise: 0 }), priced: false };
+  }
+}
+
+/** The positive payment number of an order's answer, or null. */
+function readPayNo(data: unknown): number | null {
+  if (!isJsonObject(data)) return null;
+  try {
+    const payNo = readIntFromTextOrNone(data, 'pay_no');
+    return payNo !== null && payNo > 0 ? payNo : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The purchase: the lessons of the subject shown, the cart (kept across subjects and screens for the session),
+ * the payment method, the order, and the payment numbers the account received, which are kept on the device.
+ */
+export class BuyController {
+  private readonly appSetting: AppSetting = registry.find(AppSetting);
+  private readonly feedback: Feedback = registry.find(Feedback);
+  /** One order at a time: a second tap while one is out sends nothing. */
+  readonly orderGuard = new RequestGuard();
+  private readonly history: PaymentHistory | null;
+  /** Counts lesson requests, so that only the answer for the subject shown last fills the list. */
+  private lessonsTicket = 0;
+
+  isLoading = true;
+  cartVisible = false;
+  paymentMethodId = DEFAULT_PAYMENT_METHOD_ID;
+  /** The payment number of the last successful order while it is shown; 0 means none. */
+  payNo = 0;
+  lessons: Lessons[] = [];
+  buyLessons: Lessons[] = [];
+  /** The subject whose lessons were asked for last. */
+  subjectId: number | null = null;
+  /** The text of the last failed lessons request, shown in the empty list with a retry; null otherwise. */
+  lessonsFailure: string | null = null;
+  /** Ids of the shown lessons whose answer carried no whole price. */
+  unpricedIds: ReadonlySet<number> = new Set();
+  /** The payment numbers this account received, newest first. */
+  payments: PaymentRecord[] = [];
+
+  /** `repository` replaces the process's gateway (tests). */
+  constructor(private readonly repository?: APIRepository) {
+    const accountId = this.appSetting.userAuth?.id;
+    this.history =
+      accountId === undefined ? null : new PaymentHistory(this.appSetting.sharedPreferences, accountId);
+    this.payments = this.history?.records() ?? [];
+    makeAutoObservable<BuyController, 'appSetting' | 'feedback' | 'history' | 'repository' | 'lessonsTicket'>(
+      this,
+      { appSetting: false, feedback: false, history: false, repository: false, lessonsTicket: false },
+      { autoBind: true },
+    );
+  }
+
+  /** The sum of the prices of the lessons in the cart. */
+  get amount(): number {
+    return this.buyLessons.reduce((sum, lesson) => sum + lesson.prise, 0);
+  }
+
+  get isOrdering(): boolean {
+    return this.orderGuard.isRunning;
+  }
+
+  /** The last order's record while its number is shown. */
+  get lastOrder(): PaymentRecord | null {
+    return this.payNo === 0 ? null : (this.payments.find((p) => p.payNo === this.payNo) ?? null);
+  }
+
+  isPriced(lesson: Lessons): boolean {
+    return !this.unpricedIds.has(lesson.id);
+  }
+
+  isInCart(lesson: Lessons): boolean {
+    return this.buyLessons.some((l) => l.id === lesson.id);
+  }
+
+  setPaymentMethod(id: number): void {
+    this.paymentMethodId = id;
+  }
+
+  getLessons(subjectId: number): void {
+    void this.fetchLessons(subjectId);
+  }
+
+  private async fetchLessons(subjectId: number): Promise<void> {
+    const ticket = ++this.lessonsTicket;
+    this.subjectId = subjectId;
+    this.isLoading = true;
+    this.lessonsFailure = null;
+    this.lessons = [];
+    const response = await getSubjectLessons(subjectId, this.repository);
+    // The student has moved on to another subject: this answer is not for the list on screen.
+    if (ticket !== this.lessonsTicket) return;
+    const answer = readListAnswer(response, readOffer, 'lessons');
+    runInAction(() => {
+      const offers = answer.ok ? answer.list : [];
+      this.lessons = offers.map((o) => o.lesson);
+      this.unpricedIds = new Set(offers.filter((o) => !o.priced).map((o) => o.lesson.id));
+      this.lessonsFailure = answer.ok ? null : answer.text;
+      this.isLoading = false;
+    });
+    if (!answer.ok) this.feedback.showError(answer.text);
+  }
+
+  addToCart(lesson: Lessons): void {
+    this.payNo = 0;
+    this.cartVisible = true;
+    if (!this.isPriced(lesson)) {
+      this.feedback.showError(BuyTexts.noPrice);
+      return;
+    }
+    if (this.isInCart(lesson)) {
+      this.feedback.showError(BuyTexts.alreadyInCart);
+      return;
+    }
+    this.buyLessons.push(lesson);
+    this.feedback.showSuccess(BuyTexts.added);
+  }
+
+  removeFromCart(lesson: Lessons): void {
+    if (this.buyLessons.length === 0) {
+      this.feedback.showError(BuyTexts.emptyCart);
+      return;
+    }
+    const index = this.buyLessons.findIndex((l) => l.id === lesson.id);
+    if (index < 0) return;
+    this.buyLessons.splice(index, 1);
+    if (this.buyLessons.length === 0) this.cartVisible = false;
+    this.feedback.showSuccess(BuyTexts.removed);
+  }
+
+  /** Orders the whole cart with the chosen method; ignored while an order is out. */
+  buyLessonsRequest(): void {
+    void this.orderGuard.run(() => this.order());
+  }
+
+  private async order(): Promise<void> {
+    if (this.buyLessons.length === 0) {
+      this.feedback.showError(BuyTexts.noOrders);
+      return;
+    }
+    const ordered = [...this.buyLessons];
+    const amount = this.amount;
+    const methodId = this.paymentMethodId;
+    const close = this.feedback.openLoading();
+    const response = await buyLessons(
+      methodId,
+      amount,
+      ordered.map((l) => l.id),
+      this.repository,
+    );
+    close();
+    if (!response.success) {
+      this.feedback.showError(errorText(response.errors) || FAILURE_TEXT);
+      return;
+    }
+    const payNo = readPayNo(response.data);
+    const record: PaymentRecord | null =
+      payNo === null
+        ? null
+        : {
+            payNo,
+            amount,
+            methodId,
+            methodName: this.appSetting.paymentMethod.find((m) => m.id === methodId)?.name_ar ?? null,
+            lessons: ordered.map((l) => l.name ?? ''),
+            at: new Date().toISOString(),
+          };
+    runInAction(() => {
+      // Only what was ordered leaves the cart.
+      const orderedIds = new Set(ordered.map((l) => l.id));
+      this.buyLessons = this.buyLessons.filter((l) => !orderedIds.has(l.id));
+      if (record) {
+        this.history?.add(record);
+        this.payments = [record, ...this.payments];
+        this.payNo = record.payNo;
+      }
+    });
+    if (record) this.feedback.showSuccess(BuyTexts.ordered);
+    else this.feedback.showError(BuyTexts.noPayNo);
+  }
+}

@@ -1,0 +1,79 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { registry } from '../platform/registry';
+import { Feedback } from '../platform/feedback';
+import { AppSetting } from '../setting';
+import { Classes, Curricula } from '../models/CommonModel';
+import type { APIRepository } from '../services/API_Repository';
+import { getCurricula, getTeacherCurricula } from '../services/endpoints';
+import { TEACHER_GROUP } from './home_tiles';
+import { readListAnswer } from './listAnswer';
+
+/**
+ * The curricula of the signed-in user: a student's subjects, or a teacher's classes with their subjects. One
+ * instance serves the two curricula screens and the purchase page, so the list is fetched once per session
+ * unless the request failed.
+ */
+export class CurriculaController {
+  private readonly appSetting: AppSetting = registry.find(AppSetting);
+  private readonly feedback: Feedback = registry.find(Feedback);
+
+  isLoading = true;
+  curriculas: Curricula[] = [];
+  classes: Classes[] = [];
+  /** The text of the last failed request, shown in the empty list with a retry; null after a success. */
+  failure: string | null = null;
+
+  /** `repository` replaces the process's gateway (tests). */
+  constructor(private readonly repository?: APIRepository) {
+    makeAutoObservable<CurriculaController, 'appSetting' | 'feedback' | 'repository'>(
+      this,
+      { appSetting: false, feedback: false, repository: false },
+      { autoBind: true },
+    );
+  }
+
+  get isTeacher(): boolean {
+    return this.appSetting.role?.group_id === TEACHER_GROUP;
+  }
+
+  onReady(): void {
+    this.load();
+  }
+
+  /** Loads the list that fits the signed-in role. */
+  load(): void {
+    if (this.isTeacher) this.getTeacherCurricula();
+    else this.getCurricula();
+  }
+
+  /** A screen opened again after a failure asks once more; a loaded list is kept. */
+  retryIfFailed(): void {
+    if (this.failure !== null && !this.isLoading) this.load();
+  }
+
+  getCurricula(): void {
+    void this.fetch(false);
+  }
+
+  getTeacherCurricula(): void {
+    void this.fetch(true);
+  }
+
+  private async fetch(teacher: boolean): Promise<void> {
+    this.isLoading = true;
+    this.failure = null;
+    const response = teacher
+      ? await getTeacherCurricula(this.repository)
+      : await getCurricula(this.repository);
+    const curriculas = teacher ? null : readListAnswer(response, Curricula.fromJson, 'curricula');
+    const classes = teacher ? readListAnswer(response, Classes.fromJson, 'teacher curricula') : null;
+    const answer = curriculas ?? classes;
+    runInAction(() => {
+      this.curriculas = curriculas?.ok ? curriculas.list : [];
+      this.classes = classes?.ok ? classes.list : [];
+      this.failure = answer && !answer.ok ? answer.text : null;
+      this.isLoading = false;
+    });
+    if (answer && !answer.ok) this.feedback.showError(answer.text);
+  }
+}

@@ -1,0 +1,35 @@
+import { useEffect } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { SESSION_GROUP } from '../../platform/registry';
+import { useController } from '../../platform/useController';
+import { BuyController } from '../../controllers/buy_controller';
+import { Header } from '../common/Header';
+import { AddToCart } from './AddToCart';
+import { LessonPageBody } from './LessonPageBody';
+import styles from './BuyPage.module.css';
+
+export const LESSONS_TITLE = 'حصص مواد ';
+
+/** The purchase controller, kept for the session so the cart survives leaving its screens. */
+export function useBuyController(): BuyController {
+  return useController(BuyController, () => new BuyController(), { permanent: true, group: SESSION_GROUP });
+}
+
+/** The lessons on sale for one subject, under the cart panel; every opening fetches them afresh. */
+export const LessonPage = observer(function LessonPage({
+  subjectName,
+  subjectId,
+}: {
+  subjectName: string;
+  subjectId: number;
+}) {
+  const controller = useBuyController();
+  useEffect(() => controller.getLessons(subjectId), [controller, subjectId]);
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={`${LESSONS_TITLE}${subjectName}`} subtitle="" />
+      <AddToCart controller={controller} />
+      <LessonPageBody controller={controller} />
+    </div>
+  );
+});

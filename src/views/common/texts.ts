@@ -1,0 +1,14 @@
+/** Shown where a record lacks the text a screen would show. */
+export const NO_TITLE = 'بدون عنوان';
+/** Shown where a record lacks a person's name. */
+export const NO_NAME = 'غير محدد';
+
+/** The text, or the fallback when it is missing or empty. */
+export function textOr(value: string | null | undefined, fallback: string): string {
+  return value === null || value === undefined || value === '' ? fallback : value;
+}
+
+/** "(" + text + ")", or nothing when the text is missing. */
+export function bracketed(value: string | null | undefined): string {
+  return value === null || value === undefined || value === '' ? '' : `(${value})`;
+}

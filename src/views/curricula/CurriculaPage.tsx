@@ -1,0 +1,51 @@
+import { useEffect } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { registry, SESSION_GROUP } from '../../platform/registry';
+import { useController } from '../../platform/useController';
+import { AppSetting } from '../../setting';
+import { CurriculaController } from '../../controllers/curricula_controller';
+import { Header } from '../common/Header';
+import { ListState } from '../common/ListState';
+import { bracketed } from '../common/texts';
+import { SubjectEntry } from './SubjectEntry';
+import styles from './CurriculaPage.module.css';
+
+export const CURRICULA_TITLE = 'المناهج';
+
+/** The curricula controller shared by the curricula screens and the purchase page, kept for the session. */
+export function useCurriculaController(): CurriculaController {
+  const controller = useController(CurriculaController, () => new CurriculaController(), {
+    permanent: true,
+    group: SESSION_GROUP,
+  });
+  useEffect(() => controller.retryIfFailed(), [controller]);
+  return controller;
+}
+
+/** A student's curricula: the subjects of his class with their documents. */
+export const CurriculaPage = observer(function CurriculaPage() {
+  const controller = useCurriculaController();
+  const role = registry.find(AppSetting).role;
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={CURRICULA_TITLE} subtitle={bracketed(role?.classes_name)} />
+      <div className={styles.body}>
+        <ListState
+          isLoading={controller.isLoading}
+          failure={controller.failure}
+          onRetry={() => controller.load()}
+        >
+          <ul className={styles.list}>
+            {controller.curriculas.map((subject, index) => (
+              <SubjectEntry
+                key={subject.id ?? `i${index}`}
+                title={subject.fullName}
+                attachments={subject.subjectAttachments}
+              />
+            ))}
+          </ul>
+        </ListState>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,86 @@
+import { useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import BookOpen from 'lucide-react/icons/book-open';
+import ChevronDown from 'lucide-react/icons/chevron-down';
+import CloudDownload from 'lucide-react/icons/cloud-download';
+import type { SubjectAttachments } from '../../models/CommonModel';
+import { openPdfPage } from '../media/openPdfPage';
+import { NO_TITLE, textOr } from '../common/texts';
+import styles from './CurriculaPage.module.css';
+
+/** An entry that shows its body when tapped: a real button with its expanded state announced. */
+export function Expandable({
+  icon,
+  title,
+  large = false,
+  children,
+}: {
+  icon: ComponentChildren;
+  title: string;
+  large?: boolean;
+  children: ComponentChildren;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <li className={styles.entry}>
+      <button
+        type="button"
+        className={large ? `${styles.toggle} ${styles.large}` : styles.toggle}
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+      >
+        <span className={styles.icon} aria-hidden="true">
+          {icon}
+        </span>
+        <span className={styles.title}>{title}</span>
+        <ChevronDown
+          className={open ? `${styles.chevron} ${styles.open}` : styles.chevron}
+          aria-hidden="true"
+        />
+      </button>
+      {open && children}
+    </li>
+  );
+}
+
+export const OPEN_DOCUMENT_LABEL = 'فتح الملف';
+export const NO_FILE_LABEL = 'الملف غير متوفر';
+
+/** A subject with its documents; each opens in the PDF page whatever its kind. */
+export function SubjectEntry({
+  title,
+  attachments,
+}: {
+  title: string | null;
+  attachments: readonly SubjectAttachments[] | null | undefined;
+}) {
+  const subject = textOr(title, NO_TITLE);
+  return (
+    <Expandable icon={<BookOpen size={24} />} title={subject}>
+      {attachments && attachments.length > 0 && (
+        <ul className={styles.attachments}>
+          {attachments.map((attachment, index) => {
+            const name = textOr(attachment.name, NO_TITLE);
+            const url = attachment.url;
+            return (
+              <li key={attachment.id ?? `i${index}`} className={styles.attachment}>
+                <span className={styles.attachmentName}>{name}</span>
+                <button
+                  type="button"
+                  className={styles.download}
+                  disabled={url === null || url === ''}
+                  aria-label={url ? `${OPEN_DOCUMENT_LABEL} ${name}` : `${NO_FILE_LABEL}: ${name}`}
+                  onClick={() => {
+                    if (url) openPdfPage({ title: subject, subtitle: name, url });
+                  }}
+                >
+                  <CloudDownload size={22} aria-hidden="true" />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </Expandable>
+  );
+}

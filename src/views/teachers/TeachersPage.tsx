@@ -1,0 +1,95 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { registry, SESSION_GROUP } from '../../platform/registry';
+import { useController } from '../../platform/useController';
+import { AppSetting } from '../../setting';
+import { TeacherController } from '../../controllers/teacher_controller';
+import type { Teachers } from '../../models/CommonModel';
+import { Header } from '../common/Header';
+import { ListState } from '../common/ListState';
+import { NetworkImage } from '../common/NetworkImage';
+import { bracketed, NO_NAME, textOr } from '../common/texts';
+import { StarDisplay } from './StarDisplay';
+import styles from './TeachersPage.module.css';
+
+export const TEACHERS_TITLE = 'المعلمون ';
+
+const COLUMNS = 3;
+const GAP = 5;
+
+/** A card's height for a grid `width` wide: cards are as wide to high as the screen is wide to 600. */
+export function cardHeight(width: number): number {
+  const cardWidth = (width - GAP * (COLUMNS - 1)) / COLUMNS;
+  return width > 0 ? (cardWidth * 600) / width : 0;
+}
+
+function TeacherCard({ teacher }: { teacher: Teachers }) {
+  const name = textOr(teacher.name_ar, NO_NAME);
+  return (
+    <article className={styles.card}>
+      <NetworkImage className={styles.photo} src={teacher.img_url} alt={name} />
+      <p className={styles.name}>{name}</p>
+      <StarDisplay count={teacher.star} />
+    </article>
+  );
+}
+
+/** Only the rows in view are in the document, so a class with thousands of teachers scrolls smoothly. */
+const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: readonly Teachers[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = Math.ceil(teachers.length / COLUMNS);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 200 + GAP,
+    overscan: 3,
+  });
+  const width = virtualizer.scrollRect?.width ?? 0;
+  const rowHeight = cardHeight(width) + GAP;
+  useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  return (
+    <div ref={scroller} className={styles.scroller} role="list" aria-label="المعلمون">
+      <div style={{ blockSize: `${virtualizer.getTotalSize()}px`, position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className={styles.row}
+            style={{ blockSize: `${rowHeight - GAP}px`, transform: `translateY(${row.start}px)` }}
+          >
+            {teachers.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((teacher, i) => (
+              <div role="listitem" key={`${teacher.id}-${i}`} className={styles.cell}>
+                <TeacherCard teacher={teacher} />
+              </div>
+            ))}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** The teachers of the signed-in user's class, three cards to a row. */
+export const TeachersPage = observer(function TeachersPage() {
+  const controller = useController(TeacherController, () => new TeacherController(), {
+    permanent: true,
+    group: SESSION_GROUP,
+  });
+  useEffect(() => controller.retryIfFailed(), [controller]);
+  const role = registry.find(AppSetting).role;
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header
+        title={`${TEACHERS_TITLE}${role?.phases_name ?? ''}`}
+        subtitle={bracketed(role?.classes_name)}
+      />
+      <ListState
+        isLoading={controller.isLoading}
+        failure={controller.failure}
+        onRetry={() => controller.getTeacherss()}
+      >
+        <TeacherGrid teachers={controller.teacher} />
+      </ListState>
+    </div>
+  );
+});
