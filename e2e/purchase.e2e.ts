@@ -88,7 +88,10 @@ test.describe('lesson purchase', () => {
     await expect(again.previousList.locator(`[data-pay-no="${payNo}"]`)).toBeVisible();
   });
 
-  test('adding a lesson twice, also after reopening its subject, keeps one in the cart', async ({ page, app }) => {
+  test('adding a lesson twice, also after reopening its subject, keeps one in the cart', async ({
+    page,
+    app,
+  }) => {
     const username = await signUpStudent(app.url, DEMO_PASSWORD);
     const buy = await signInToPurchase(page, app.url, username);
     await buy.openSubject(MATHS);
@@ -174,7 +177,7 @@ test.describe('lesson purchase', () => {
 });
 
 test.describe('lesson purchase with payments confirmed at once', () => {
-  test('the ordered lessons are the student\'s to study', async ({ page }) => {
+  test("the ordered lessons are the student's to study", async ({ page }) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'lumara-e2e-paid-'));
     const server = await startServer({
       port: 0,

@@ -1,0 +1,47 @@
+import { test, expect, DEMO_PASSWORD } from './fixtures';
+import { HomeScreen, LoginScreen } from './pages/screens';
+import { openTile, TeachersScreen } from './pages/learning';
+
+const SHOTS = 'test-results/screens';
+
+test.describe('teachers directory', () => {
+  test('three cards a row, each with photograph, name and stars', async ({ page, app }) => {
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await new HomeScreen(page).expectShown();
+    await openTile(page, 'المعلمون');
+    await expect(page.getByRole('heading', { name: 'المعلمون المرحلة الإبتدائية' })).toBeVisible();
+    const teachers = new TeachersScreen(page);
+    await expect(teachers.cards).toHaveCount(6);
+    const stars: Record<string, string> = {
+      'أحمد حسن': '5 من 5',
+      'محمد عثمان': '3 من 5',
+      'مريم عبدالله': '0 من 5',
+    };
+    for (const [name, label] of Object.entries(stars)) {
+      await expect(teachers.card(name).getByRole('img', { name: label })).toBeVisible();
+    }
+    await expect(teachers.card('أحمد حسن').getByRole('img', { name: 'أحمد حسن' })).toBeVisible();
+
+    // Three to a row; on this 480-wide layout the cards are 480/600 as wide as high.
+    const boxes = await Promise.all(
+      (await teachers.cards.all()).map(async (card) => (await card.boundingBox())!),
+    );
+    const rows = new Set(boxes.map((b) => Math.round(b.y)));
+    expect(rows.size).toBe(2);
+    const first = boxes[0]!;
+    expect(first.width / first.height).toBeCloseTo(480 / 600, 1);
+    await page.screenshot({ path: `${SHOTS}/teachers.png` });
+  });
+
+  test('a photograph that cannot be loaded leaves the placeholder', async ({ page, app }) => {
+    await page.route('**/pictures/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/files/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await openTile(page, 'المعلمون');
+    const teachers = new TeachersScreen(page);
+    await expect(teachers.cards).toHaveCount(6);
+    await expect(teachers.grid.locator('[data-state="failed"]')).toHaveCount(6);
+  });
+});
