@@ -39,7 +39,10 @@ test.describe('curricula', () => {
     await new HomeScreen(page).expectShown();
     await openTile(page, 'المناهج');
     const curricula = new CurriculaScreen(page);
-    await expect(page.getByText('المرحلة الإبتدائية', { exact: true })).toBeVisible();
+    await expect(curricula.heading).toBeVisible();
+    await expect(page.getByText('المرحلة الإبتدائية', { exact: true }).filter({ visible: true })).toHaveCount(
+      1,
+    );
     await curricula.entry('الفرقة الأولي').click();
     await curricula.entry('الرياضيات').click();
     await expect(curricula.openDocument('كتاب الطالب')).toBeVisible();
