@@ -2,13 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Lessons } from '../models/LessonsModel';
 import { PAYMENT_HISTORY_KEY } from '../setting';
-import {
-  MemoryPreferences,
-  resetRegistry,
-  settle,
-  signedInSession,
-  type Session,
-} from '../test-support/learningFakes';
+import { MemoryPreferences } from '../test-support/fakes';
+import { resetRegistry, settle, signedInSession, type Session } from '../test-support/learningFakes';
 import { BuyController, BuyTexts } from './buy_controller';
 import type { PaymentRecord } from './paymentHistory';
 
@@ -147,8 +142,8 @@ describe('the order request', () => {
     await settle();
     expect(session.transport.requests).toHaveLength(1);
     expect(buy.isOrdering).toBe(false);
-    expect(session.feedback.opened).toBe(1);
-    expect(session.feedback.openDialogs).toBe(0);
+    expect(session.feedback.loadingOpened).toBe(1);
+    expect(session.feedback.loadingUp).toBe(0);
   });
 });
 
@@ -205,7 +200,7 @@ describe('the answer to an order', () => {
     expect(buy.payNo).toBe(0);
     expect(buy.payments).toEqual([]);
     expect(session.feedback.shown.at(-1)).toEqual(['error', 'المبلغ غير صحيح']);
-    expect(session.feedback.openDialogs).toBe(0);
+    expect(session.feedback.loadingUp).toBe(0);
   });
 
   it.each([

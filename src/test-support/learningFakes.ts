@@ -1,32 +1,25 @@
-// Typed fakes for the learning controllers' tests: the feedback port, a scripted HTTP transport and an in-memory
-// preferences store. Each fails loudly when used in a way the test did not script.
+// The learning controllers' tests: a signed-in session over a scripted HTTP transport that fails loudly on a
+// request the test did not script, and the feedback port recording alerts in order.
 import { runInAction } from 'mobx';
-import { Feedback, type CloseLoading } from '../platform/feedback';
-import { PreferencesOpener, PreferencesStore } from '../platform/preferences';
+import { Feedback } from '../platform/feedback';
+import { PreferencesOpener } from '../platform/preferences';
+import { MemoryPreferences, RecordingFeedback } from './fakes';
 import { registry } from '../platform/registry';
 import type { HttpRequest, HttpResult, HttpTransport } from '../platform/http/HttpTransport';
 import { APIRepository } from '../services/API_Repository';
 import { AppSetting } from '../setting';
 import { PaymentMethod, Role, UserAuth } from '../models/UserModel';
 
-export class RecordingFeedback extends Feedback {
+/** The feedback port's record with the alerts of both kinds in the order they were shown. */
+export class OrderedFeedback extends RecordingFeedback {
   readonly shown: Array<['error' | 'success', string]> = [];
-  openDialogs = 0;
-  opened = 0;
-  showError(text: string): void {
+  override showError(text: string): void {
+    super.showError(text);
     this.shown.push(['error', text]);
   }
-  showSuccess(text: string): void {
+  override showSuccess(text: string): void {
+    super.showSuccess(text);
     this.shown.push(['success', text]);
-  }
-  openLoading(): CloseLoading {
-    this.opened += 1;
-    this.openDialogs += 1;
-    let open = true;
-    return () => {
-      if (open) this.openDialogs -= 1;
-      open = false;
-    };
   }
 }
 
@@ -63,29 +56,9 @@ export class ScriptedTransport implements HttpTransport {
   }
 }
 
-export class MemoryPreferences extends PreferencesStore {
-  readonly values = new Map<string, boolean | number | string>();
-  getBool = (key: string) =>
-    typeof this.values.get(key) === 'boolean' ? (this.values.get(key) as boolean) : null;
-  getInt = (key: string) =>
-    typeof this.values.get(key) === 'number' ? (this.values.get(key) as number) : null;
-  getString = (key: string) =>
-    typeof this.values.get(key) === 'string' ? (this.values.get(key) as string) : null;
-  setBool(key: string, value: boolean) {
-    this.values.set(key, value);
-  }
-  setInt(key: string, value: number) {
-    this.values.set(key, value);
-  }
-  setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  flush = () => Promise.resolve();
-}
-
 export interface Session {
   setting: AppSetting;
-  feedback: RecordingFeedback;
+  feedback: OrderedFeedback;
   transport: ScriptedTransport;
   repository: APIRepository;
   prefs: MemoryPreferences;
@@ -127,7 +100,7 @@ export async function signedInSession(
       new PaymentMethod({ id: 3, name: 'cash', name_ar: 'الدفع نقداً', hold_id: 1 }),
     ];
   });
-  const feedback = new RecordingFeedback();
+  const feedback = new OrderedFeedback();
   registry.put(Feedback, feedback);
   const transport = new ScriptedTransport();
   return { setting, feedback, transport, repository: new APIRepository(transport, setting), prefs };
