@@ -185,7 +185,9 @@ test.describe('lesson purchase with payments confirmed at once', () => {
       distDir: 'dist',
       demoPassword: DEMO_PASSWORD,
       confirmPayments: true,
+      devEndpoints: true,
       quiet: true,
+      passwordCost: { N: 2 ** 14, r: 8, p: 1 },
     });
     try {
       const username = await signUpStudent(server.url, DEMO_PASSWORD);
