@@ -8,6 +8,7 @@ import { installBackAction } from './platform/backAction';
 import { paletteCssVariables } from './constants';
 import { lazyComponent } from './platform/lazyComponent';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
+import { OfflineFrame } from './views/common/OfflineBanner';
 
 export const APP_TITLE = 'لومارا';
 
@@ -35,7 +36,9 @@ export function Lumaramain() {
   return (
     <>
       <Responsive>
-        <NavigatorView />
+        <OfflineFrame>
+          <NavigatorView />
+        </OfflineFrame>
       </Responsive>
       <AlertHost />
     </>

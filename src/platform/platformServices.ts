@@ -1,3 +1,4 @@
+import { Connectivity } from './connectivity';
 import { FileChooser } from './fileChooser';
 import { LocalAuth } from './localAuth';
 import { PreferencesOpener } from './preferences';
@@ -5,6 +6,7 @@ import type { ServiceRegistry } from './registry';
 import { SecureStore } from './secureStore';
 import { shell } from './shell';
 import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
+import { webConnection } from './web/webConnectivity';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
@@ -36,6 +38,7 @@ export async function registerPlatformServices(
     registry.put(SecureStore, new WebSecureStore(), permanent);
     registry.put(LocalAuth, new WebLocalAuth(), permanent);
     registry.put(FileChooser, new WebFileChooser(), permanent);
+    registry.put(Connectivity, new Connectivity(webConnection), permanent);
   }
   registry.put(
     TokenUnlock,

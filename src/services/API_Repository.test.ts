@@ -16,7 +16,8 @@ import {
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
 import { UserAuth } from '../models/UserModel';
 import { AppSetting } from '../setting';
-import { APIRepository } from './API_Repository';
+import { APIRepository, OFFLINE_REQUEST_TEXT } from './API_Repository';
+import { Connectivity, type ConnectionSource } from '../platform/connectivity';
 
 function signedIn(authKey: string | null): UserAuth {
   return new UserAuth({ id: 1, username: 'sara', password: null, auth_key: authKey, email: 's@x.test' });
@@ -323,6 +324,41 @@ describe('APIRepository never rejects', () => {
     const api = new APIRepository(recording, new AppSetting());
     await api.authGet('/p');
     expect(seen[0]?.headers).toEqual({ Authorization: 'Bearer ' });
+  });
+});
+
+describe('APIRepository while the device is offline', () => {
+  let report: (online: boolean) => void = () => undefined;
+  const source: ConnectionSource = {
+    watch(r) {
+      report = r;
+      return () => undefined;
+    },
+  };
+
+  it('refuses every operation at once with the connection text, and sends again once online', async () => {
+    const server = await startTestServer();
+    try {
+      const api = new APIRepository(
+        new XhrTransport({ baseUrl: server.origin, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+        new AppSetting(),
+        new Connectivity(source),
+      );
+      report(false);
+      for (const [, call] of plainAndAuthCalls)
+        await expect(call(api)).resolves.toEqual(ResponseModel.failure(OFFLINE_REQUEST_TEXT));
+      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(
+        ResponseModel.failure(OFFLINE_REQUEST_TEXT),
+      );
+      expect(server.requests).toHaveLength(0);
+
+      report(true);
+      server.answer({ status: 200, json: { success: true, data: 1 } });
+      await expect(api.get('/p')).resolves.toEqual(new ResponseModel(true, 1, null));
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -11,10 +11,14 @@ import type {
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
 import { AppSetting } from '../setting';
 import { apiBaseUrl } from '../config';
+import { Connectivity } from '../platform/connectivity';
 
 /** The client's own timeouts, in milliseconds. */
 export const CONNECT_TIMEOUT_MS = 20000;
 export const RECEIVE_TIMEOUT_MS = 20000;
+
+/** The failure text of a request refused because the device is offline. */
+export const OFFLINE_REQUEST_TEXT = 'هذه العملية تحتاج إلى اتصال بالإنترنت، تحقق من الاتصال ثم أعد المحاولة';
 
 /** The answer of a failed request, as a failure envelope of `get`, `post`, `authGet` or `authPost` carries it. */
 export interface FailedAnswer {
@@ -40,6 +44,7 @@ export class APIRepository {
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
       }),
       registry.find(AppSetting),
+      registry.tryFind(Connectivity),
     );
     return APIRepository.shared;
   }
@@ -47,6 +52,8 @@ export class APIRepository {
   constructor(
     private readonly http: HttpTransport,
     private readonly setting: AppSetting,
+    /** When given, requests made while the device is offline are refused at once instead of timing out. */
+    private readonly connectivity?: Connectivity,
   ) {}
 
   /** GET without a header of its own. */
@@ -97,6 +104,7 @@ export class APIRepository {
   }
 
   private async send(request: HttpRequest, kind: Kind): Promise<ResponseModel> {
+    if (this.connectivity?.isOnline === false) return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
     let result: HttpResult;
     try {
       result = await this.http.request(request);

@@ -1,8 +1,10 @@
+import { Connectivity } from '../connectivity';
 import { FileChooser } from '../fileChooser';
 import { LocalAuth } from '../localAuth';
 import { PreferencesOpener } from '../preferences';
 import type { ServiceRegistry } from '../registry';
 import { SecureStore } from '../secureStore';
+import { nativeConnection } from './nativeConnectivity';
 import { NativeFileChooser } from './nativeFileChooser';
 import { NativeLocalAuth } from './nativeLocalAuth';
 import { NativePreferencesOpener } from './nativePreferences';
@@ -18,4 +20,5 @@ export function registerDeviceServices(registry: ServiceRegistry): void {
   registry.put(SecureStore, new NativeSecureStore(session), permanent);
   registry.put(LocalAuth, new NativeLocalAuth(session), permanent);
   registry.put(FileChooser, new NativeFileChooser(), permanent);
+  registry.put(Connectivity, new Connectivity(nativeConnection()), permanent);
 }

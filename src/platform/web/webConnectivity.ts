@@ -1,0 +1,16 @@
+import type { ConnectionSource } from '../connectivity';
+
+/** The browser's view of the connection: `navigator.onLine` and the window's online and offline events. */
+export const webConnection: ConnectionSource = {
+  watch(report) {
+    const online = () => report(true);
+    const offline = () => report(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    report(navigator.onLine);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
