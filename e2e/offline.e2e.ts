@@ -1,6 +1,6 @@
 import { test, expect, recordRequests } from './fixtures';
-import { offlineBanner } from './pages/offline';
-import { errorAlert, LoginScreen } from './pages/screens';
+import { launchOfflineText, offlineBanner } from './pages/offline';
+import { errorAlert, LaunchScreen, LoginScreen } from './pages/screens';
 
 test.describe('offline', () => {
   test('the banner comes and goes with the connection; a sign-in offline says so, sends nothing and keeps the form', async ({
@@ -29,5 +29,28 @@ test.describe('offline', () => {
     await expect(offlineBanner(page)).toHaveCount(0);
     await expect(login.username).toHaveValue('student');
     await expect(login.password).toHaveValue('not sent');
+  });
+
+  test('the launch screen says the platform cannot be reached and loads by itself when the connection returns', async ({
+    page,
+    context,
+    app,
+  }) => {
+    // The connection drops just as the launch screen asks for the payment methods.
+    await page.route('**/site/payment-method', async (route) => {
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    const requests = recordRequests(page);
+    await page.goto(app.url);
+    await expect(launchOfflineText(page)).toBeVisible();
+    await expect(offlineBanner(page)).toBeVisible();
+    await page.screenshot({ path: 'test-results/offline-launch.png' });
+    await page.unroute('**/site/payment-method');
+
+    await context.setOffline(false);
+    await new LoginScreen(page).expectShown();
+    await expect(new LaunchScreen(page).loadingText).toHaveCount(0);
+    expect(requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(2);
   });
 });

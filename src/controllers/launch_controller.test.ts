@@ -10,12 +10,16 @@ import { FetchTransport } from '../test-support/fetchTransport';
 import { MemoryPreferences, RecordingFeedback } from '../test-support/fakes';
 import { AppSetting } from '../setting';
 import { FAILURE_TEXT } from '../models/ResponceModel';
+import { Connectivity } from '../platform/connectivity';
+import { OFFLINE_REQUEST_TEXT } from '../services/API_Repository';
 import { LaunchController } from './launch_controller';
 
 const Page: ComponentType = () => null;
 let server: TestServer;
 let feedback: RecordingFeedback;
 let setting: AppSetting;
+// The device's connection, as the test sets it.
+let reportOnline: (online: boolean) => void = () => undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -26,6 +30,15 @@ beforeAll(async () => {
   }
   registry.put(PreferencesOpener, new Opener());
   setting = registry.put(AppSetting, await new AppSetting().initPreparing());
+  registry.put(
+    Connectivity,
+    new Connectivity({
+      watch(report) {
+        reportOnline = report;
+        return () => undefined;
+      },
+    }),
+  );
 });
 
 afterAll(async () => {
@@ -89,5 +102,46 @@ describe('LaunchController.getSetting', () => {
     const controller = new LaunchController();
     await Promise.all([controller.getSetting(), controller.getSetting()]);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('LaunchController offline', () => {
+  beforeEach(() => reportOnline(false));
+
+  it('says so without a request, and loads by itself once the connection returns', async () => {
+    const controller = new LaunchController();
+    await controller.getSetting();
+    expect(server.requests).toHaveLength(0);
+    expect(feedback.errors).toEqual([OFFLINE_REQUEST_TEXT]);
+    expect(controller.offline).toBe(true);
+
+    server.answer({ status: 200, json: methods });
+    reportOnline(true);
+    await vi.waitFor(() => expect(navigation.topPage?.route).toBe('/login'));
+    expect(controller.offline).toBe(false);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('tries only once more when the connection comes back, even after a retry tapped offline', async () => {
+    const controller = new LaunchController();
+    await controller.getSetting();
+    await controller.getSetting();
+    server.answer({ status: 503, text: 'down' });
+    reportOnline(true);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+    // Failed while online: the screen offers its retry, with no offline text.
+    expect(controller.failed).toBe(true);
+    expect(controller.offline).toBe(false);
+  });
+
+  it('stops waiting when the launch page goes away', async () => {
+    const controller = new LaunchController();
+    await controller.getSetting();
+    controller.onClose();
+    reportOnline(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(0);
   });
 });

@@ -1,7 +1,8 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction, when } from 'mobx';
 import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
 import { Feedback } from '../platform/feedback';
+import { Connectivity } from '../platform/connectivity';
 import { log } from '../platform/log';
 import { AppSetting } from '../setting';
 import { PaymentMethod } from '../models/UserModel';
@@ -15,15 +16,27 @@ export class LaunchController {
   private readonly appSetting: AppSetting = registry.find(AppSetting);
   private readonly feedback: Feedback = registry.find(Feedback);
   private readonly guard = new RequestGuard();
+  private readonly connectivity: Connectivity | undefined = registry.tryFind(Connectivity);
+  private stopWaiting: (() => void) | undefined;
   /** The last load failed: the screen offers to try again instead of waiting for ever. */
   failed = false;
+  /** The last load failed with the device offline: it runs again by itself when the connection returns. */
+  offline = false;
 
   constructor() {
-    makeAutoObservable<LaunchController, 'appSetting' | 'feedback' | 'guard'>(
+    makeAutoObservable<
+      LaunchController,
+      'appSetting' | 'feedback' | 'guard' | 'connectivity' | 'stopWaiting'
+    >(
       this,
-      { appSetting: false, feedback: false, guard: false },
+      { appSetting: false, feedback: false, guard: false, connectivity: false, stopWaiting: false },
       { autoBind: true },
     );
+  }
+
+  onClose(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   /** Loads the payment methods; a call while a load runs does nothing. */
@@ -33,6 +46,7 @@ export class LaunchController {
 
   private async load(): Promise<void> {
     this.failed = false;
+    this.offline = false;
     const response = await getPaymentMethods();
     if (!response.success) {
       this.fail(errorText(response.errors));
@@ -59,5 +73,19 @@ export class LaunchController {
       this.appSetting.paymentMethod = [];
       this.failed = true;
     });
+    const connectivity = this.connectivity;
+    if (connectivity && !connectivity.isOnline) {
+      runInAction(() => {
+        this.offline = true;
+      });
+      this.stopWaiting?.();
+      this.stopWaiting = when(
+        () => connectivity.isOnline,
+        () => {
+          this.stopWaiting = undefined;
+          void this.getSetting();
+        },
+      );
+    }
   }
 }

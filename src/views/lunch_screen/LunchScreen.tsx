@@ -8,6 +8,8 @@ import styles from './LunchScreen.module.css';
 
 export const LOADING_TEXT = '... جاري التحميل';
 export const RETRY_TEXT = 'إعادة المحاولة';
+export const UNREACHABLE_OFFLINE_TEXT =
+  'تعذر الوصول إلى المنصة لعدم وجود اتصال بالإنترنت، وستعاد المحاولة تلقائياً عند عودة الاتصال';
 
 /**
  * Drives the logo's entrance (a CSS animation of index.html's launch style, held until the logo has loaded):
@@ -56,6 +58,11 @@ export const LunchScreen = observer(function LunchScreen() {
         // Without its picture the logo cannot play, but the client must still move on.
         onError={start}
       />
+      {controller.offline && (
+        <p className={styles.offline} role="status">
+          {UNREACHABLE_OFFLINE_TEXT}
+        </p>
+      )}
       {controller.failed ? (
         <button className={styles.retry} type="button" onClick={() => void controller.getSetting()}>
           {RETRY_TEXT}
