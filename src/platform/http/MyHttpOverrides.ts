@@ -6,10 +6,10 @@ import { NativeHttpTransport } from '../native/nativeHttpTransport';
  * The one factory of HTTP clients of the process. Start-up installs it before anything makes a client, so no
  * client can come into being outside it.
  *
- * It yields the platform's standard client: XMLHttpRequest on the web, the device's own HTTP stack in the device
- * shells (where the web view's origin would make every call cross-origin). Certificates are validated by the browser or web view in the standard
- * way (chain of trust and host name), and XMLHttpRequest offers no way to relax that, so there is nothing to
- * override: a server whose certificate does not validate simply gives a failed request.
+ * It yields the platform's standard client: XMLHttpRequest on the web, the device's own HTTP stack in the
+ * device shells (where the web view's origin would make every call cross-origin). Certificates are validated
+ * in the standard way (chain of trust and host name) and neither offers a way to relax that, so there is
+ * nothing to override: a server whose certificate does not validate simply gives a failed request.
  */
 export class MyHttpOverrides {
   private static installed = false;
