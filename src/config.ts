@@ -26,3 +26,9 @@ export function pictureUrl(stored: string): string {
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
+
+/** The largest attachment the REST server accepts, in bytes: 50 MiB unless `VITE_ATTACHMENT_MAX_BYTES` says. */
+export function attachmentMaxBytes(): number {
+  const configured = Number(setting(import.meta.env.VITE_ATTACHMENT_MAX_BYTES));
+  return Number.isSafeInteger(configured) && configured > 0 ? configured : 50 * 1024 * 1024;
+}

@@ -28,6 +28,14 @@ export interface FailedAnswer {
 
 type Kind = 'plain' | 'file';
 
+/** What the sender of a multipart form may follow and control while it goes out. */
+export interface UploadOptions {
+  /** Bytes of the body sent so far and in all, as the transport reports them. */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting it cancels the upload; the envelope is then a failure. */
+  readonly signal?: AbortSignal;
+}
+
 /**
  * The one gateway to the REST server. Every operation sends exactly one request and resolves to a
  * `ResponseModel` for every outcome; none rejects.
@@ -83,7 +91,7 @@ export class APIRepository {
    * POST of a multipart form with the bearer header. Its failure envelope carries no data and appends the
    * transport's description to the failure text.
    */
-  postWithFile(path: string, form: MultipartForm): Promise<ResponseModel> {
+  postWithFile(path: string, form: MultipartForm, upload: UploadOptions = {}): Promise<ResponseModel> {
     return this.send(
       {
         method: 'POST',
@@ -92,7 +100,9 @@ export class APIRepository {
         body: { kind: 'multipart', form },
         onUploadProgress: (sent, total) => {
           log.debug(`${sent} Of ${total}`);
+          upload.onUploadProgress?.(sent, total);
         },
+        signal: upload.signal,
       },
       'file',
     );

@@ -2,7 +2,7 @@ import type { ChosenFile } from '../platform/fileChooser';
 import type { FormField, MultipartForm } from '../platform/http/HttpTransport';
 import { log } from '../platform/log';
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
-import { APIRepository } from './API_Repository';
+import { APIRepository, type UploadOptions } from './API_Repository';
 
 /**
  * Every request the client sends to the REST server, built in one place: each function takes its inputs, builds
@@ -263,11 +263,12 @@ export interface NewAttachmentForm {
   readonly uploadfile: ChosenFile;
 }
 
-/** 17. A new attachment of a lesson. */
+/** 17. A new attachment of a lesson; `upload` follows its progress and can cancel it. */
 export function addLessonAttachment(
   lessonId: number,
   form: NewAttachmentForm,
   repository?: APIRepository,
+  upload?: UploadOptions,
 ): Promise<ResponseModel> {
   return sendBuilt(() =>
     api(repository).postWithFile(
@@ -277,6 +278,7 @@ export function addLessonAttachment(
         ['discription', form.discription],
         ['uploadfile', form.uploadfile],
       ]),
+      upload,
     ),
   );
 }

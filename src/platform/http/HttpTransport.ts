@@ -33,6 +33,8 @@ export interface HttpRequest {
   readonly body?: HttpBody;
   /** Bytes of the body sent so far and in all. */
   readonly onUploadProgress?: (sent: number, total: number) => void;
+  /** Aborting it stops the request at once; the outcome is then the "aborted" failure. */
+  readonly signal?: AbortSignal;
 }
 
 /** An answer of any status (the body decoded from JSON when it parses, else its raw text), or no answer at all. */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChosenFile } from '../fileChooser';
 import type { HttpRequest, HttpResult } from './HttpTransport';
-import { JSON_CONTENT_TYPE, XhrTransport, type ProgressLike, type XhrLike } from './XhrTransport';
+import { Failures, JSON_CONTENT_TYPE, XhrTransport, type ProgressLike, type XhrLike } from './XhrTransport';
 import { multipartParts, startTestServer, type TestServer } from '../../test-support/testServer';
 
 function fileOf(name: string, content: BlobPart, type = ''): ChosenFile {
@@ -134,6 +134,30 @@ describe('XhrTransport against a real server', () => {
     const total = server.only().body.length;
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)).toEqual([total, total]);
+  });
+
+  describe('cancelling through the signal', () => {
+    it('ends a request that is waiting for its answer with the aborted failure', async () => {
+      server.answer({ hang: true });
+      const cancel = new AbortController();
+      const pending = http.request({
+        method: 'POST',
+        path: '/slow',
+        body: { kind: 'multipart', form: [{ name: 'f', file: fileOf('a.mp4', new Uint8Array(1000)) }] },
+        signal: cancel.signal,
+      });
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      cancel.abort();
+      await expect(pending).resolves.toEqual({ kind: 'failure', description: Failures.aborted });
+    });
+
+    it('sends nothing when the signal was aborted before the request', async () => {
+      const cancel = new AbortController();
+      cancel.abort();
+      const result = await http.request({ method: 'GET', path: '/never', signal: cancel.signal });
+      expect(result).toEqual({ kind: 'failure', description: Failures.aborted });
+      expect(server.requests).toHaveLength(0);
+    });
   });
 
   it("sends to the page's own origin when the base URL is empty", async () => {

@@ -157,6 +157,19 @@ export class XhrTransport implements HttpTransport {
     xhr.addEventListener('abort', () => {
       finish({ kind: 'failure', description: Failures.aborted });
     });
+    const { signal } = request;
+    if (signal?.aborted) {
+      finish({ kind: 'failure', description: Failures.aborted });
+      return;
+    }
+    signal?.addEventListener(
+      'abort',
+      () => {
+        finish({ kind: 'failure', description: Failures.aborted });
+        xhr.abort();
+      },
+      { once: true },
+    );
 
     try {
       xhr.open(request.method, this.urlOf(request.path), true);
