@@ -56,7 +56,7 @@ test.describe('page banner', () => {
     const home = new HomeScreen(page);
     await home.expectShown();
     await page.getByRole('button', { name: 'الحصص' }).click();
-    const lessons = page.getByRole('heading', { name: 'الحصص' });
+    const lessons = page.getByRole('heading', { name: 'حصص الأستاذ' });
     await expect(lessons).toBeVisible();
     await page.getByRole('button', { name: 'الرئيسية' }).click();
     await home.expectShown();

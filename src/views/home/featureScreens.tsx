@@ -14,13 +14,13 @@ const pending: ScreenLoader = (title) => Promise.resolve(() => <PendingFeaturePa
 
 export const featureScreens: Record<Feature, ScreenLoader> = {
   library: () => import('../library/LibraryPage').then((m) => m.LibraryPage),
-  study: pending,
+  study: () => import('../study/StudyPage').then((m) => m.StudyPage),
   curricula: () => import('../curricula/CurriculaPage').then((m) => m.CurriculaPage),
   teacherCurricula: () => import('../curricula/TeacherCurriculaPage').then((m) => m.TeacherCurriculaPage),
   teachers: () => import('../teachers/TeachersPage').then((m) => m.TeachersPage),
   settings: pending,
   buy: () => import('../buy/BuyPage').then((m) => m.BuyPage),
-  teacherLessons: pending,
+  teacherLessons: () => import('../teacher_less/TeacherLess').then((m) => m.TeacherLess),
 };
 
 /** Loads a feature's screen and pushes it on top of the current page. */

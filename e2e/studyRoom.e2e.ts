@@ -1,0 +1,110 @@
+import { test, expect, recordRequests, DEMO_PASSWORD } from './fixtures';
+import { HomeScreen, LoginScreen } from './pages/screens';
+import { pdfPageHeading, RoomScreen, StudyScreen } from './pages/studyRoom';
+import type { Page } from '@playwright/test';
+
+async function openStudyRoom(page: Page, url: string, username: string): Promise<StudyScreen> {
+  await page.goto(url);
+  await new LoginScreen(page).signIn(username, DEMO_PASSWORD);
+  const home = new HomeScreen(page);
+  await home.expectShown();
+  await home.tiles.filter({ hasText: 'غرفة الدراسة' }).click();
+  const study = new StudyScreen(page);
+  await expect(study.heading).toBeVisible();
+  return study;
+}
+
+/**
+ * Lesson 1 as the server has it carries one video; the answer is given a second one (the same file under
+ * another address), so that switching videos can be watched.
+ */
+async function withSecondVideo(page: Page): Promise<void> {
+  await page.route('**/buy/lesson-attachment?less_id=1', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Array<Record<string, unknown>> };
+    const video = body.data.find((a) => a.extention === 'mp4');
+    if (!video) throw new Error('lesson 1 has no video');
+    body.data.push({ ...video, id: 9999, name: 'الفيديو الثاني', url: `${String(video.url)}?second=1` });
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test.describe('study room', () => {
+  test('a student opens a bought lesson, plays a video, switches to a second one and opens a PDF', async ({
+    page,
+    app,
+  }) => {
+    await withSecondVideo(page);
+    const study = await openStudyRoom(page, app.url, 'student');
+    await expect(study.heading).toHaveText('حصص المرحلة الإبتدائية');
+    await expect(page.getByText('(الفرقة الأولي)')).toBeVisible();
+    await expect(study.cards).toHaveCount(2);
+    await expect(study.cards.first().locator('img')).toBeVisible();
+    await page.screenshot({ path: 'test-results/shots/study-list.png' });
+
+    await study.card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    await expect(room.heading).toHaveText('غرفة الدراسة (حصة  الجمع والطرح)');
+    await expect(page.getByText('أستاذ: أحمد حسن')).toBeVisible();
+    await expect(room.filesHeading).toBeVisible();
+    await expect(room.videos).toHaveCount(2);
+    await expect(page.locator('video')).toHaveCount(0);
+
+    await room.videos.first().click();
+    await room.expectPlaying('.mp4');
+    const first = (await room.playingVideos())[0]!.src;
+    expect(first).not.toContain('second=1');
+    await page.screenshot({ path: 'test-results/shots/room-playing.png' });
+
+    await room.videos.nth(1).click();
+    await room.expectPlaying('second=1');
+
+    await room.file('ورقة عمل الجمع والطرح').click();
+    await expect(pdfPageHeading(page, 'ورقة عمل الجمع والطرح')).toBeVisible();
+    await expect(page.getByTestId('pdf-view').locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('video')).toHaveCount(0);
+  });
+
+  test('every opening fetches the list again; a room starts without the video chosen in another', async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    const study = await openStudyRoom(page, app.url, 'student');
+    await study.card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    await room.videos.first().click();
+    await expect(room.player).toBeVisible();
+    await page.goBack();
+    await study.card('النبات').click();
+    await expect(room.heading).toHaveText('غرفة الدراسة (حصة  النبات)');
+    await expect(room.filesHeading).toBeVisible();
+    await expect(room.player).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await new HomeScreen(page).tiles.filter({ hasText: 'غرفة الدراسة' }).click();
+    await expect(study.cards).toHaveCount(2);
+    await expect.poll(() => requests.filter((r) => r === 'GET /buy/student-lesson')).toHaveLength(2);
+  });
+
+  test('a teacher sees his own lessons without pictures; after sign-out the student sees only his', async ({
+    page,
+    app,
+  }) => {
+    const study = await openStudyRoom(page, app.url, 'teacher');
+    await expect(page.getByText('استاذ أحمد حسن')).toBeVisible();
+    await expect(study.card('الكسور البسيطة')).toBeVisible();
+    await expect(study.cards.locator('img')).toHaveCount(0);
+    await study.card('الكسور البسيطة').click();
+    await expect(page.getByText('أستاذ: أحمد حسن')).toBeVisible();
+
+    await page.getByRole('button', { name: 'الرئيسية' }).first().click();
+    const home = new HomeScreen(page);
+    await home.logout();
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await home.expectShown();
+    await home.tiles.filter({ hasText: 'غرفة الدراسة' }).click();
+    await expect(study.cards).toHaveCount(2);
+    await expect(study.card('الكسور البسيطة')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import ArrowRight from 'lucide-react/icons/arrow-right';
+import { useController, useRouteKey } from '../../platform/useController';
+import { navigation } from '../../platform/navigation';
+import { assetUrl } from '../../config';
+import { Constants } from '../../constants';
+import type { Attachments, Lessons } from '../../models/LessonsModel';
+import { StudyController } from '../../controllers/study_controller';
+import { Header } from '../common/Header';
+import { CheweiPlayer } from '../media/CheweiPlayer';
+import { openPdfPage } from '../media/openPdfPage';
+import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
+import styles from './RoomPage.module.css';
+
+export const ROOM_TEXTS = {
+  files: 'الملفات المرقفة :',
+  videos: 'فيديوهات الحصة',
+} as const;
+
+const THUMBNAIL = 'images/video_thumbnail.png';
+
+/** The chosen video of a room; `choice` counts the choices, so choosing again starts a new player. */
+interface _RoomPageState {
+  videoSelected: boolean;
+  videoUrl: string;
+  choice: number;
+}
+
+function VideoStrip({ videos, onChoose }: { videos: Attachments[]; onChoose: (video: Attachments) => void }) {
+  return (
+    <div className={styles.stripRow}>
+      <ArrowLeft className={styles.arrow} aria-hidden="true" size={22} />
+      <ul className={styles.strip} aria-label={ROOM_TEXTS.videos}>
+        {videos.map((video, index) => (
+          <li key={video.id ?? `v${index}`}>
+            <button className={styles.video} type="button" onClick={() => onChoose(video)}>
+              <img className={styles.videoThumb} src={assetUrl(THUMBNAIL)} alt="" />
+              <span className={styles.videoName}>{video.name ?? ''}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <ArrowRight className={styles.arrow} aria-hidden="true" size={22} />
+    </div>
+  );
+}
+
+function PdfList({ documents }: { documents: Attachments[] }) {
+  return (
+    <ul className={styles.files}>
+      {documents.map((document, index) => (
+        <li key={document.id ?? `d${index}`}>
+          <button
+            className={styles.file}
+            type="button"
+            onClick={() => openPdfPage({ title: document.name ?? '', subtitle: '', url: document.url ?? '' })}
+          >
+            <span className={styles.fileName}>{document.name ?? ''}</span>
+            <span className={styles.fileDiscription}>{document.discription ?? ''}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/**
+ * The room of one lesson: the player area, the strip of its videos and the list of its PDF files. Choosing a
+ * video asks for the attachments again and then shows a new player for that video only.
+ */
+export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons }) {
+  const controller = useController(StudyController, () => new StudyController(), STUDY_CONTROLLER_OPTIONS);
+  const [state, setState] = useState<_RoomPageState>({ videoSelected: false, videoUrl: '', choice: 0 });
+  // A page opened above the room (a PDF, home) stops the video: the player leaves and comes back with the room.
+  const isShown = navigation.topPage?.key === useRouteKey();
+
+  useEffect(() => {
+    controller.getAttachment(lesson.id);
+  }, [controller, lesson.id]);
+
+  // The request starts with the choice, so the old player leaves with the loading view and no player for the
+  // new video is made before the attachments are back.
+  const choose = (video: Attachments): void => {
+    setState((s) => ({ videoSelected: true, videoUrl: video.url ?? '', choice: s.choice + 1 }));
+    controller.getAttachment(lesson.id);
+  };
+
+  const teacher = controller.isTeacher ? signedInName() : (lesson.name_ar ?? '');
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={`غرفة الدراسة (حصة  ${lesson.name ?? ''})`} subtitle={`أستاذ: ${teacher}`} />
+      {controller.isLoading ? (
+        <main className={styles.loading}>{Constants.showSingleAnimationDialog()}</main>
+      ) : (
+        <main className={styles.body}>
+          <div className={styles.player}>
+            {state.videoSelected && isShown ? (
+              <CheweiPlayer key={state.choice} url={state.videoUrl} />
+            ) : (
+              <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />
+            )}
+          </div>
+          <VideoStrip videos={controller.lessonsAttachVideoList} onChoose={choose} />
+          <h2 className={styles.heading}>{ROOM_TEXTS.files}</h2>
+          <PdfList documents={controller.lessonsAttachPdfList} />
+        </main>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,79 @@
+import { h } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { registry } from '../../platform/registry';
+import { navigation } from '../../platform/navigation';
+import { Feedback } from '../../platform/feedback';
+import { log } from '../../platform/log';
+import { useController } from '../../platform/useController';
+import { AppSetting } from '../../setting';
+import { Constants } from '../../constants';
+import type { Lessons } from '../../models/LessonsModel';
+import { StudyController } from '../../controllers/study_controller';
+import { mediaAddress } from '../../services/mediaAddress';
+import { Header } from '../common/Header';
+import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
+import styles from './StudyPage.module.css';
+
+export const ROOM_NOT_LOADED_TEXT = 'تعذر فتح غرفة الدراسة، أعد المحاولة';
+
+/** Pushes the room of `lesson`, loading its screen on first use. */
+function openRoom(lesson: Lessons): void {
+  import('./RoomPage').then(
+    ({ RoomPage }) => navigation.push(() => h(RoomPage, { lesson })),
+    (error: unknown) => {
+      log.warn('room page could not be loaded', error);
+      registry.find(Feedback).showError(ROOM_NOT_LOADED_TEXT);
+    },
+  );
+}
+
+function LessonCard({ lesson, isTeacher }: { lesson: Lessons; isTeacher: boolean }) {
+  const picture = isTeacher ? null : mediaAddress(lesson.img_url);
+  return (
+    <li>
+      <button className={styles.card} type="button" onClick={() => openRoom(lesson)}>
+        {isTeacher ? (
+          <span className={styles.picture} aria-hidden="true" />
+        ) : (
+          <span className={styles.picture}>
+            {picture !== null && <img className={styles.image} src={picture} alt="" loading="lazy" />}
+          </span>
+        )}
+        <span className={styles.texts}>
+          <span className={styles.name}>حصة {lesson.name ?? ''}</span>
+          <span className={styles.discription}>{lesson.discription ?? ''}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+/** The study room's first screen: the signed-in user's lessons, fetched afresh at every opening. */
+export const StudyPage = observer(function StudyPage() {
+  const controller = useController(StudyController, () => new StudyController(), STUDY_CONTROLLER_OPTIONS);
+  const role = registry.find(AppSetting).role;
+  const isTeacher = controller.isTeacher;
+
+  useEffect(() => {
+    controller.getLessons();
+  }, [controller]);
+
+  const subtitle = isTeacher ? `استاذ ${signedInName()}` : `(${role?.classes_name ?? ''})`;
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={`حصص ${role?.phases_name ?? ''}`} subtitle={subtitle} />
+      <main className={styles.body}>
+        {controller.isLoading ? (
+          Constants.showSingleAnimationDialog()
+        ) : (
+          <ul className={styles.list}>
+            {controller.lessonsList.map((lesson) => (
+              <LessonCard key={lesson.id} lesson={lesson} isTeacher={isTeacher} />
+            ))}
+          </ul>
+        )}
+      </main>
+    </div>
+  );
+});

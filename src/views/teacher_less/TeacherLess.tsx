@@ -1,0 +1,164 @@
+import { observer } from 'mobx-react-lite';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
+import Plus from 'lucide-react/icons/plus';
+import CircleMinus from 'lucide-react/icons/circle-minus';
+import Eye from 'lucide-react/icons/eye';
+import { registry, SESSION_GROUP } from '../../platform/registry';
+import { useController } from '../../platform/useController';
+import { AppSetting } from '../../setting';
+import { Constants } from '../../constants';
+import type { Attachments, TeacherLessons } from '../../models/LessonsModel';
+import { LessonsController } from '../../controllers/lessons_controller';
+import { PDF_EXTENTION } from '../../controllers/study_controller';
+import { Header } from '../common/Header';
+import { openPdfPage } from '../media/openPdfPage';
+import { confirmRemoval, newAttachDailog, newLessonDailog } from './lessonDialogs';
+import styles from './TeacherLess.module.css';
+
+export const TEACHER_LESS_TEXTS = {
+  title: 'حصص الأستاذ',
+  reload: 'تحديث الحصص',
+  addLesson: 'إضافة حصة جديدة',
+  addAttachment: 'إضافة مرفق',
+  remove: 'حذف المرفق',
+  view: 'عرض المرفق',
+  currency: 'جنيه',
+} as const;
+
+function AttachmentRow({
+  controller,
+  attachment,
+  lessonIndex,
+}: {
+  controller: LessonsController;
+  attachment: Attachments;
+  lessonIndex: number;
+}) {
+  const isPdf = attachment.extention === PDF_EXTENTION;
+  const remove = async (): Promise<void> => {
+    if (await confirmRemoval(attachment)) await controller.removeAttachments(attachment, lessonIndex);
+  };
+  return (
+    <li className={styles.attachment}>
+      <span className={styles.attachmentText}>
+        {attachment.name ?? ''} - {attachment.discription ?? ''}
+      </span>
+      <button
+        className={styles.iconButton}
+        type="button"
+        aria-label={`${TEACHER_LESS_TEXTS.remove} ${attachment.name ?? ''}`}
+        onClick={() => void remove()}
+      >
+        <CircleMinus aria-hidden="true" size={22} />
+      </button>
+      <button
+        className={styles.iconButton}
+        type="button"
+        aria-label={`${TEACHER_LESS_TEXTS.view} ${attachment.name ?? ''}`}
+        disabled={!isPdf}
+        onClick={() => {
+          if (isPdf) openPdfPage({ title: attachment.name ?? '', subtitle: '', url: attachment.url ?? '' });
+        }}
+      >
+        <Eye aria-hidden="true" size={22} />
+      </button>
+    </li>
+  );
+}
+
+const LessonEntry = observer(function LessonEntry({
+  controller,
+  lesson,
+  index,
+}: {
+  controller: LessonsController;
+  lesson: TeacherLessons;
+  index: number;
+}) {
+  const subject = lesson.teatchSubject?.subject;
+  const firstLine = [subject?.class?.name_ar ?? '', subject?.name_ar ?? '', lesson.name ?? ''].join(' - ');
+  return (
+    <details className={styles.entry}>
+      <summary className={styles.summary}>
+        <span className={styles.lines}>
+          <span className={styles.firstLine}>{firstLine}</span>
+          <span className={styles.secondLine}>
+            <span className={styles.discription}>{lesson.discription ?? ''}</span>
+            <span className={styles.price}>
+              {' ('}
+              <bdi>{lesson.prise ?? ''}</bdi>
+              {`${TEACHER_LESS_TEXTS.currency})`}
+            </span>
+          </span>
+        </span>
+      </summary>
+      <div className={styles.addRow}>
+        <button
+          className={styles.iconButton}
+          type="button"
+          aria-label={`${TEACHER_LESS_TEXTS.addAttachment} ${lesson.name ?? ''}`}
+          disabled={lesson.id === null}
+          onClick={() => {
+            if (lesson.id !== null) newAttachDailog(controller, lesson.id);
+          }}
+        >
+          <Plus aria-hidden="true" size={22} />
+        </button>
+      </div>
+      <ul className={styles.attachments}>
+        {lesson.lessonAttachments.map((attachment, i) => (
+          <AttachmentRow
+            key={attachment.id ?? `a${i}`}
+            controller={controller}
+            attachment={attachment}
+            lessonIndex={index}
+          />
+        ))}
+      </ul>
+    </details>
+  );
+});
+
+/** The teacher's lessons with their attachments, a reload button and the new-lesson dialog. */
+export const TeacherLess = observer(function TeacherLess() {
+  const controller = useController(LessonsController, () => new LessonsController(), {
+    permanent: true,
+    group: SESSION_GROUP,
+  });
+  const fullName = registry.find(AppSetting).user?.full_name ?? '';
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={TEACHER_LESS_TEXTS.title} subtitle={fullName} />
+      <div className={styles.toolbar}>
+        <button
+          className={styles.toolButton}
+          type="button"
+          aria-label={TEACHER_LESS_TEXTS.reload}
+          onClick={() => controller.getLessons()}
+        >
+          <RefreshCw aria-hidden="true" size={20} />
+        </button>
+        <button
+          className={styles.toolButton}
+          type="button"
+          aria-label={TEACHER_LESS_TEXTS.addLesson}
+          onClick={() => newLessonDailog(controller)}
+        >
+          <Plus aria-hidden="true" size={20} />
+        </button>
+      </div>
+      <main className={styles.list}>
+        {controller.isLoading
+          ? Constants.showSingleAnimationDialog()
+          : controller.lessons.map((lesson, index) => (
+              <LessonEntry
+                key={lesson.id ?? `l${index}`}
+                controller={controller}
+                lesson={lesson}
+                index={index}
+              />
+            ))}
+      </main>
+    </div>
+  );
+});
