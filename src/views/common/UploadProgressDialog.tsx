@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { UploadProgress } from '../../platform/feedback';
 import { CancelButton } from '../../constants';
 import styles from './UploadProgressDialog.module.css';
@@ -14,7 +15,7 @@ function megabytes(bytes: number): string {
 }
 
 /** The upload dialog's content: a bar, the percentage, the megabytes sent of the total, and a cancel button. */
-export function UploadProgressDialog({
+export const UploadProgressDialog = observer(function UploadProgressDialog({
   progress,
   onCancel,
 }: {
@@ -47,4 +48,4 @@ export function UploadProgressDialog({
       <CancelButton onClick={onCancel}>{UPLOAD_TEXTS.cancel}</CancelButton>
     </div>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Plus from 'lucide-react/icons/plus';
@@ -70,15 +71,23 @@ const LessonEntry = observer(function LessonEntry({
   controller,
   lesson,
   index,
+  isOpen,
+  onToggle,
 }: {
   controller: LessonsController;
   lesson: TeacherLessons;
   index: number;
+  isOpen: boolean;
+  onToggle: (open: boolean) => void;
 }) {
   const subject = lesson.teatchSubject?.subject;
   const firstLine = [subject?.class?.name_ar ?? '', subject?.name_ar ?? '', lesson.name ?? ''].join(' - ');
   return (
-    <details className={styles.entry}>
+    <details
+      className={styles.entry}
+      open={isOpen}
+      onToggle={(event) => onToggle((event.currentTarget as HTMLDetailsElement).open)}
+    >
       <summary className={styles.summary}>
         <span className={styles.lines}>
           <span className={styles.firstLine}>{firstLine}</span>
@@ -126,6 +135,18 @@ export const TeacherLess = observer(function TeacherLess() {
     group: SESSION_GROUP,
   });
   const fullName = registry.find(AppSetting).user?.full_name ?? '';
+  // The entries opened by the teacher, by lesson id: a reload redraws the list and opens them again.
+  const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());
+  const toggle = (id: number | null, open: boolean): void => {
+    if (id === null) return;
+    setOpenIds((ids) => {
+      if (ids.has(id) === open) return ids;
+      const next = new Set(ids);
+      if (open) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
   return (
     <div className={styles.page} dir="rtl">
       <Header title={TEACHER_LESS_TEXTS.title} subtitle={fullName} />
@@ -156,6 +177,8 @@ export const TeacherLess = observer(function TeacherLess() {
                 controller={controller}
                 lesson={lesson}
                 index={index}
+                isOpen={lesson.id !== null && openIds.has(lesson.id)}
+                onToggle={(open) => toggle(lesson.id, open)}
               />
             ))}
       </main>

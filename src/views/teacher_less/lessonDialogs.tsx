@@ -24,7 +24,7 @@ export const DIALOG_TEXTS = {
 } as const;
 
 /** A text field bound to a controller's text; `hint` is both its placeholder and its accessible name. */
-function Field({
+const Field = observer(function Field({
   state,
   hint,
   inputMode,
@@ -51,7 +51,7 @@ function Field({
       onInput={(event) => state.setText(event.currentTarget.value)}
     />
   );
-}
+});
 
 function Warning({ text }: { text: string | null }) {
   return text === null ? null : (
