@@ -109,6 +109,21 @@ test.describe('teacher lessons and attachments', () => {
   }, testInfo) => {
     const requests = recordRequests(page);
     const screen = await openLessons(page, app.url);
+    await screen.addLesson.click();
+    await screen.lessonDialog.getByRole('textbox', { name: 'سعر الحصة' }).fill('خمسون');
+    await screen.lessonDialog.getByRole('button', { name: 'حفظ' }).click();
+    await expect(screen.lessonDialog.getByRole('alert')).toHaveText('الرجاء ملئ الحقول المطلوبة');
+    await page.screenshot({ path: 'test-results/shots/lesson-dialog.png' });
+    await screen.lessonDialog.getByRole('textbox', { name: 'اسم الحصة' }).fill('حصة');
+    await screen.lessonDialog.getByRole('textbox', { name: 'وصف الحصة' }).fill('وصف');
+    await screen.lessonDialog.getByRole('button', { name: 'حفظ' }).click();
+    await expect(screen.lessonDialog.getByRole('alert')).toHaveText(
+      'سعر الحصة يجب أن يكون عدداً صحيحاً لا يقل عن 0',
+    );
+    await screen.lessonDialog.getByRole('button', { name: 'إلغاء' }).click();
+    await screen.lessonDialog.getByRole('textbox', { name: 'سعر الحصة' }).waitFor({ state: 'detached' });
+    expect(requests.filter((r) => r.includes('/teacher/addlesson'))).toEqual([]);
+
     const name = unique('حصة للرفض');
     await createLesson(screen, name);
     const entry = await screen.expand(name);

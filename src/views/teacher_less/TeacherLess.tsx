@@ -4,6 +4,7 @@ import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Plus from 'lucide-react/icons/plus';
 import CircleMinus from 'lucide-react/icons/circle-minus';
 import Eye from 'lucide-react/icons/eye';
+import ChevronDown from 'lucide-react/icons/chevron-down';
 import { registry, SESSION_GROUP } from '../../platform/registry';
 import { useController } from '../../platform/useController';
 import { AppSetting } from '../../setting';
@@ -83,11 +84,7 @@ const LessonEntry = observer(function LessonEntry({
   const subject = lesson.teatchSubject?.subject;
   const firstLine = [subject?.class?.name_ar ?? '', subject?.name_ar ?? '', lesson.name ?? ''].join(' - ');
   return (
-    <details
-      className={styles.entry}
-      open={isOpen}
-      onToggle={(event) => onToggle((event.currentTarget as HTMLDetailsElement).open)}
-    >
+    <details className={styles.entry} open={isOpen} onToggle={(event) => onToggle(event.currentTarget.open)}>
       <summary className={styles.summary}>
         <span className={styles.lines}>
           <span className={styles.firstLine}>{firstLine}</span>
@@ -100,6 +97,7 @@ const LessonEntry = observer(function LessonEntry({
             </span>
           </span>
         </span>
+        <ChevronDown className={styles.chevron} aria-hidden="true" size={22} />
       </summary>
       <div className={styles.addRow}>
         <button

@@ -133,7 +133,7 @@ const NewAttachmentForm = observer(function NewAttachmentForm({
         <span>{DIALOG_TEXTS.chooseFile}</span>
         <Plus aria-hidden="true" size={22} />
       </button>
-      <p className={styles.fileName} aria-live="polite">
+      <p className={styles.fileName} dir="auto" aria-live="polite">
         {controller.pickedFileName}
       </p>
       <div className={styles.row}>
