@@ -24,7 +24,9 @@ async function withSecondVideo(page: Page): Promise<void> {
     const body = (await response.json()) as { data: Array<Record<string, unknown>> };
     const video = body.data.find((a) => a.extention === 'mp4');
     if (!video) throw new Error('lesson 1 has no video');
-    body.data.push({ ...video, id: 9999, name: 'الفيديو الثاني', url: `${String(video.url)}?second=1` });
+    const url = new URL(String(video.url));
+    url.searchParams.set('second', '1');
+    body.data.push({ ...video, id: 9999, name: 'الفيديو الثاني', url: url.href });
     await route.fulfill({ response, json: body });
   });
 }
