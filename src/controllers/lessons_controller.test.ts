@@ -7,7 +7,7 @@ import { isFileField, type HttpRequest, type HttpResult } from '../platform/http
 import { AppSetting } from '../setting';
 import { UserAuth } from '../models/UserModel';
 import { APIRepository } from '../services/API_Repository';
-import { ok, RecordingFeedback, refused, ScriptedTransport } from '../test-support/scriptedTransport';
+import { DialogFeedback, ok, refused, RoutedTransport } from '../test-support/routedTransport';
 import { LessonsController, LessonTexts, normalizePrice } from './lessons_controller';
 
 const LESSONS_PATH =
@@ -49,8 +49,8 @@ const lessonJson = (id: number, attachments: Array<{ id: number; extention: stri
   },
 });
 
-let http: ScriptedTransport;
-let feedback: RecordingFeedback;
+let http: RoutedTransport;
+let feedback: DialogFeedback;
 let chooser: ScriptedChooser;
 
 function newController(): LessonsController {
@@ -78,8 +78,8 @@ async function withPickedFile(c: LessonsController, file: ChosenFile): Promise<v
 }
 
 beforeEach(() => {
-  http = new ScriptedTransport();
-  feedback = new RecordingFeedback();
+  http = new RoutedTransport();
+  feedback = new DialogFeedback();
   chooser = new ScriptedChooser();
   for (const key of [Feedback, FileChooser]) registry.remove(key);
   registry.put(Feedback, feedback);

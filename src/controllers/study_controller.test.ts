@@ -6,7 +6,7 @@ import { AppSetting } from '../setting';
 import { Role, UserAuth } from '../models/UserModel';
 import { FAILURE_TEXT } from '../models/ResponceModel';
 import { APIRepository } from '../services/API_Repository';
-import { ok, RecordingFeedback, refused, ScriptedTransport } from '../test-support/scriptedTransport';
+import { DialogFeedback, ok, refused, RoutedTransport } from '../test-support/routedTransport';
 import { StudyController } from './study_controller';
 
 const lesson = (id: number, name: string) => ({
@@ -27,8 +27,8 @@ const attachment = (id: number, extention: string | null) => ({
   type: 1,
 });
 
-let http: ScriptedTransport;
-let feedback: RecordingFeedback;
+let http: RoutedTransport;
+let feedback: DialogFeedback;
 let setting: AppSetting;
 
 function controllerFor(groupId: number | null): StudyController {
@@ -37,8 +37,8 @@ function controllerFor(groupId: number | null): StudyController {
 }
 
 beforeEach(() => {
-  http = new ScriptedTransport();
-  feedback = new RecordingFeedback();
+  http = new RoutedTransport();
+  feedback = new DialogFeedback();
   setting = new AppSetting();
   setting.userAuth = UserAuth.fromJson({ id: 1, username: 'u', email: 'u@x', auth_key: 'tok' });
   registry.remove(AppSetting);

@@ -1,14 +1,16 @@
-// A scripted HTTP transport for controller tests in Node: each test queues the answers it expects, in order,
-// and every request that no queued answer matches is recorded as unexpected so the test can fail on it.
+// An HTTP transport for controller tests in Node that answers by path, so a test can let answers for different
+// paths arrive in any order; every request that no queued answer matches is recorded as unexpected, so the
+// test can fail on it. And the feedback port's record extended with the dialogs it opened.
 import type { HttpRequest, HttpResult, HttpTransport } from '../platform/http/HttpTransport';
-import { Feedback, type CloseLoading, type UploadProgress } from '../platform/feedback';
+import type { CloseLoading, UploadProgress } from '../platform/feedback';
+import { RecordingFeedback } from './fakes';
 
 interface Queued {
   readonly path: string;
   readonly answer: (request: HttpRequest) => Promise<HttpResult>;
 }
 
-export class ScriptedTransport implements HttpTransport {
+export class RoutedTransport implements HttpTransport {
   readonly requests: HttpRequest[] = [];
   readonly unexpected: string[] = [];
   private readonly queue: Queued[] = [];
@@ -52,11 +54,8 @@ export class ScriptedTransport implements HttpTransport {
   }
 }
 
-/** Every call to the feedback port, in order. */
-export class RecordingFeedback extends Feedback {
-  readonly errors: string[] = [];
-  readonly successes: string[] = [];
-  /** Dialogs opened and whether each is still up. */
+/** The feedback record that also keeps every dialog it opened, the upload's with its progress and cancel. */
+export class DialogFeedback extends RecordingFeedback {
   readonly dialogs: Array<{
     kind: 'loading' | 'progress';
     open: boolean;
@@ -64,30 +63,23 @@ export class RecordingFeedback extends Feedback {
     cancel?: () => void;
   }> = [];
 
-  showError(text: string): void {
-    this.errors.push(text);
-  }
-
-  showSuccess(text: string): void {
-    this.successes.push(text);
-  }
-
-  openLoading(): CloseLoading {
-    return this.open({ kind: 'loading', open: true });
+  override openLoading(): CloseLoading {
+    return this.track({ kind: 'loading', open: true }, super.openLoading());
   }
 
   override openProgress(progress: UploadProgress, onCancel: () => void): CloseLoading {
-    return this.open({ kind: 'progress', open: true, progress, cancel: onCancel });
+    return this.track({ kind: 'progress', open: true, progress, cancel: onCancel }, () => undefined);
   }
 
   get openDialogs(): number {
     return this.dialogs.filter((d) => d.open).length;
   }
 
-  private open(dialog: RecordingFeedback['dialogs'][number]): CloseLoading {
+  private track(dialog: DialogFeedback['dialogs'][number], close: CloseLoading): CloseLoading {
     this.dialogs.push(dialog);
     return () => {
       dialog.open = false;
+      close();
     };
   }
 }
