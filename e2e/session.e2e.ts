@@ -1,5 +1,5 @@
 import { test, expect, recordRequests, DEMO_PASSWORD } from './fixtures';
-import { errorAlert, HomeScreen, LoginScreen } from './pages/screens';
+import { errorAlert, HomeScreen, LoginScreen, successAlert } from './pages/screens';
 
 const tileTable = [
   { username: 'student', tiles: ['المكتبات', 'غرفة الدراسة', 'المناهج', 'المعلمون', 'الإعدادات', 'شراء'] },
@@ -142,6 +142,7 @@ test.describe('forgotten password', () => {
     await expect(dialog).toBeVisible();
     await dialog.getByRole('textbox').fill('student');
     await dialog.getByRole('button', { name: 'إعادة ضبط' }).click();
+    await expect(successAlert(page)).toContainText('تم إرسال رابط إعادة ضبط كلمة المرور');
     await login.expectShown();
     expect(requests).toContain('GET /profile/forget?username=student');
     expect(requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(2);

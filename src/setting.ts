@@ -244,18 +244,20 @@ export class AppSetting {
   /**
    * The server refused the session's token (an answer 401): one alert, and the login screen over the current
    * screens, whatever number of requests were refused at once. The screens and what was typed in them stay, so
-   * signing in again as the same account returns there.
+   * signing in again as the same account returns there. Returns false when no session was signed in.
    */
-  sessionEnded(): void {
+  sessionEnded(): boolean {
     const account = this.userAuth;
-    // Before a sign-in, or while the login screen is already up for it, there is nothing more to end.
-    if (account === null || this.endedAccount !== null) return;
+    if (account === null) return false;
+    // While the login screen is already up for it, there is nothing more to end.
+    if (this.endedAccount !== null) return true;
     this.endedAccount = account.id;
     this.sharedPreferences.setBool('isLogin', false);
     this.removeToken();
     this.userAuth = new UserAuth({ ...account, auth_key: null });
     registry.find(Feedback).showError(SESSION_ENDED_TEXT);
     navigation.toNamed('/login');
+    return true;
   }
 
   /**

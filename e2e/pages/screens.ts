@@ -72,3 +72,7 @@ export class HomeScreen {
 export function errorAlert(page: Page): Locator {
   return page.getByRole('alert').filter({ hasText: 'خطأ' });
 }
+
+export function successAlert(page: Page): Locator {
+  return page.getByRole('alert').filter({ hasText: 'نجاح' });
+}

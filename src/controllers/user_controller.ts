@@ -5,18 +5,13 @@ import { Feedback } from '../platform/feedback';
 import { log } from '../platform/log';
 import { AppSetting, INCOMPLETE_ACCOUNT_TEXT, sessionFromAnswer, type Session } from '../setting';
 import { ParseError } from '../models/valueKinds';
-import { errorText, FAILURE_TEXT, firstMessage, type ResponseModel } from '../models/ResponceModel';
+import { errorText, FAILURE_TEXT, failureText } from '../models/ResponceModel';
 import { forgetPassword, login as postLogin } from '../services/endpoints';
 import { RequestGuard } from './RequestGuard';
 import { TextInputState } from './TextInputState';
 
 /** Shown when the server accepted a password reset request, before the client returns to its start. */
 export const RESET_SENT_TEXT = 'تم إرسال رابط إعادة ضبط كلمة المرور';
-
-/** The text that a failed sign-in or reset shows: the first "message" of a list answer, else `errors`. */
-export function failureText(response: ResponseModel): string {
-  return firstMessage(response) ?? errorText(response.errors);
-}
 
 /**
  * The login screen's controller: the form, remember-me, sign-in, the remembered-session restore behind the

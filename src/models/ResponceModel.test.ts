@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, FAILURE_TEXT, firstMessage, ResponseModel } from './ResponceModel';
+import { errorText, FAILURE_TEXT, failureText, firstMessage, ResponseModel } from './ResponceModel';
 
 describe('ResponseModel.fromJson', () => {
   it.each<[string, unknown, ResponseModel]>([
@@ -53,14 +53,41 @@ describe('firstMessage', () => {
 describe('errorText', () => {
   it.each<[string, unknown, string]>([
     ['a text as it is', 'فشل', 'فشل'],
-    ['the empty text', '', ''],
-    ['null as empty', null, ''],
-    ['absent as empty', undefined, ''],
-    ['an object as JSON', { email: ['taken'] }, '{"email":["taken"]}'],
-    ['a list as JSON', [1, 'a'], '[1,"a"]'],
-    ['a number as JSON', 12, '12'],
-    ['false as JSON', false, 'false'],
+    ['the empty text as the failure text', '', FAILURE_TEXT],
+    ['null as the failure text', null, FAILURE_TEXT],
+    ['absent as the failure text', undefined, FAILURE_TEXT],
+    [
+      'an object of field lists as its texts',
+      { email: ['مستخدم'], phone: ['قصير', 'ناقص'] },
+      'مستخدم\nقصير\nناقص',
+    ],
+    [
+      'a list of problems as their messages',
+      [
+        { field: 'a', message: 'أولى' },
+        { field: 'b', message: 'ثانية' },
+      ],
+      'أولى\nثانية',
+    ],
+    ['a list of texts and numbers', [1, 'أ'], '1\nأ'],
+    ['nested objects', { outer: { inner: 'عميق' } }, 'عميق'],
+    ['an object with nothing readable', { a: null, b: [] }, FAILURE_TEXT],
+    ['a number as its text', 12, '12'],
+    ['false as its text', false, 'false'],
   ])('gives %s', (_label, value, expected) => {
     expect(errorText(value)).toBe(expected);
+  });
+});
+
+describe('failureText', () => {
+  it.each<[string, ResponseModel, string]>([
+    [
+      'a validation list shows its first message',
+      new ResponseModel(false, [{ message: 'أولى' }], 'x'),
+      'أولى',
+    ],
+    ['else the readable errors', new ResponseModel(false, null, { username: ['محجوز'] }), 'محجوز'],
+  ])('%s', (_label, response, expected) => {
+    expect(failureText(response)).toBe(expected);
   });
 });

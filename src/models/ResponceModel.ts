@@ -45,10 +45,29 @@ export function firstMessage(response: ResponseModel): string | null {
   return typeof first.message === 'string' ? first.message : null;
 }
 
-/** `errors` as display text: a text as it is, none as the empty text, any other value as its JSON text. */
+/**
+ * `errors` as display text, always something a user can read: a text as it is; a list or an object as the texts
+ * it holds (an element's "message" when it has one), one per line; a number or a boolean as its text. When there
+ * is nothing to read (none, an empty text, an empty list or object), the failure text.
+ */
 export function errorText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return '';
-  // Decoded JSON always stringifies; only a function or a symbol gives undefined.
-  return JSON.stringify(value) ?? '';
+  const texts = readableTexts(value).filter((text) => text.trim() !== '');
+  return texts.length === 0 ? FAILURE_TEXT : texts.join('\n');
+}
+
+function readableTexts(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (typeof value === 'number' || typeof value === 'boolean') return [String(value)];
+  if (Array.isArray(value)) return value.flatMap(readableTexts);
+  if (isJsonObject(value)) {
+    // A problem of a validation answer names its field next to the message: the message is what to show.
+    if (typeof value.message === 'string') return [value.message];
+    return Object.values(value).flatMap(readableTexts);
+  }
+  return [];
+}
+
+/** The text a failed request shows: the first problem's "message" of a validation answer, else `errors`. */
+export function failureText(response: ResponseModel): string {
+  return firstMessage(response) ?? errorText(response.errors);
 }

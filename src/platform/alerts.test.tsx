@@ -66,6 +66,26 @@ describe('the queue', () => {
     ]);
   });
 
+  it('shows an alert asked for again while it is up or waiting once, and again once it has gone', () => {
+    mount();
+    update(() => {
+      queue.show(request('انتهت'));
+      queue.show(request('other'));
+      queue.show(request('انتهت'));
+      queue.show(request('other'));
+    });
+    const perAlert =
+      DEFAULT_ALERT_TIMINGS.enterMs + DEFAULT_ALERT_TIMINGS.visibleMs + DEFAULT_ALERT_TIMINGS.exitMs;
+    const seen: (string | null)[] = [];
+    for (let t = 0; t < 2 * perAlert + 500; t += perAlert / 2) {
+      seen.push(shownMessage());
+      advance(perAlert / 2);
+    }
+    expect(seen).toEqual(['انتهت', 'انتهت', 'other', 'other', null]);
+    update(() => queue.show(request('انتهت')));
+    expect(shownMessage()).toBe('انتهت');
+  });
+
   it('slides in, rests for the visible time, then slides out', () => {
     mount();
     update(() => queue.show(request('one')));

@@ -65,6 +65,12 @@ export class AlertQueue {
 
   /** Queues an alert; it shows at once when no other is on screen. Returns at once. */
   show(request: AlertRequest): void {
+    // The same alert asked for again while it is still up or waiting says nothing new: several requests that
+    // fail for one reason (an ended session) give one bar.
+    const same = (other: AlertRequest | undefined) =>
+      other !== undefined && other.title === request.title && other.message === request.message;
+    const up = this.current !== undefined && this.current.phase !== 'dismissed' && same(this.current);
+    if (up || this.pending.some(same)) return;
     this.pending.push(request);
     if (!this.current) this.startNext();
   }

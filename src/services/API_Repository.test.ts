@@ -1,7 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'preact';
 import { createServer } from 'node:net';
 import { log } from '../platform/log';
 import { registry } from '../platform/registry';
+import { navigation } from '../platform/navigation';
+import { Feedback } from '../platform/feedback';
+import { PreferencesOpener } from '../platform/preferences';
+import { SecureStore } from '../platform/secureStore';
+import { MemoryPreferences, MemorySecureStore, RecordingFeedback } from '../test-support/fakes';
 import type { ChosenFile } from '../platform/fileChooser';
 import type { HttpRequest, HttpResult, HttpTransport, MultipartForm } from '../platform/http/HttpTransport';
 import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
@@ -15,7 +21,7 @@ import {
 } from '../test-support/testServer';
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
 import { UserAuth } from '../models/UserModel';
-import { AppSetting } from '../setting';
+import { AppSetting, SESSION_ENDED_TEXT } from '../setting';
 import { APIRepository, OFFLINE_REQUEST_TEXT } from './API_Repository';
 import { Connectivity, type ConnectionSource } from '../platform/connectivity';
 
@@ -396,3 +402,112 @@ async function closedPort(): Promise<number> {
   if (address === null || typeof address === 'string') throw new Error('no port');
   return address.port;
 }
+
+describe('answers that tell the user why', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, Reply & { status: number }, string]>([
+    [
+      'a locked sign-in (429) shows its text',
+      { status: 429, json: { success: false, data: null, errors: 'محاولات كثيرة، انتظر دقيقة' } },
+      'محاولات كثيرة، انتظر دقيقة',
+    ],
+    [
+      'a 503 with field texts shows them, not JSON',
+      { status: 503, json: { success: false, errors: { server: ['صيانة'] } } },
+      'صيانة',
+    ],
+    [
+      'a 429 without an envelope shows the failure text',
+      { status: 429, text: 'Too Many Requests' },
+      FAILURE_TEXT,
+    ],
+    [
+      'a 503 envelope without errors shows the failure text',
+      { status: 503, json: { success: false } },
+      FAILURE_TEXT,
+    ],
+    [
+      'a 500 envelope keeps the failure text',
+      { status: 500, json: { success: false, errors: 'داخلي' } },
+      FAILURE_TEXT,
+    ],
+  ])('%s', async (_name, reply, shown) => {
+    server.answer(reply);
+    const api = repositoryOn(server.origin);
+    for (const [, call] of plainAndAuthCalls) {
+      const response = await call(api);
+      expect(response.errors).toBe(shown);
+      expect(response.data).toMatchObject({ status: reply.status });
+    }
+    const withFile = await api.postWithFile('/p', aForm);
+    expect(withFile.data).toBeNull();
+    if (shown !== FAILURE_TEXT) expect(withFile.errors).toBe(shown);
+  });
+});
+
+describe('an authenticated request answered 401', () => {
+  let server: TestServer;
+  let setting: AppSetting;
+  let feedback: RecordingFeedback;
+  let secure: MemorySecureStore;
+  const Page: ComponentType = () => null;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    feedback = new RecordingFeedback();
+    secure = new MemorySecureStore();
+    class Opener extends PreferencesOpener {
+      open = () => Promise.resolve(new MemoryPreferences());
+    }
+    registry.put(PreferencesOpener, new Opener());
+    registry.put(SecureStore, secure);
+    registry.put(Feedback, feedback);
+    setting = await new AppSetting().initPreparing();
+    navigation.setRoutes({ '/home': Page, '/login': Page }, '/home');
+    server.requests.length = 0;
+  });
+  afterEach(() => {
+    for (const key of [PreferencesOpener, SecureStore, Feedback]) registry.remove(key);
+  });
+
+  it('several at once end the session with one alert and one login screen, and each caller is told', async () => {
+    setting.userAuth = signedIn('revoked');
+    server.answer({ status: 401, json: { success: false, errors: 'Unauthorized' } });
+    const api = repositoryOn(server.origin, setting);
+    const answers = await Promise.all([api.authGet('/a'), api.authGet('/b'), api.authPost('/c', {})]);
+    expect(answers.map((a) => a.errors)).toEqual([
+      SESSION_ENDED_TEXT,
+      SESSION_ENDED_TEXT,
+      SESSION_ENDED_TEXT,
+    ]);
+    expect(feedback.errors).toEqual([SESSION_ENDED_TEXT]);
+    expect(navigation.entries.map((e) => (e.kind === 'page' ? e.route : 'dialog'))).toEqual([
+      '/home',
+      '/login',
+    ]);
+    expect(secure.removed).toEqual(['token']);
+    // The requests that follow no longer carry the refused token.
+    await api.authGet('/d');
+    expect(server.requests.at(-1)?.headers.authorization).toMatch(/^Bearer\s*$/);
+  });
+
+  it.each<[string, Call, string | null]>([
+    ['a plain request of a signed-in user', (api) => api.get('/p'), 'fine'],
+    ['an authenticated one before any sign-in', (api) => api.authGet('/p'), null],
+  ])('%s answered 401 is an ordinary failure', async (_name, call, token) => {
+    if (token !== null) setting.userAuth = signedIn(token);
+    server.answer({ status: 401, json: { success: false, errors: 'x' } });
+    const response = await call(repositoryOn(server.origin, setting));
+    expect(response.errors).toBe(FAILURE_TEXT);
+    expect(feedback.errors).toEqual([]);
+    expect(navigation.depth).toBe(1);
+  });
+});

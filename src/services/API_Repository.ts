@@ -8,14 +8,21 @@ import type {
   JsonValue,
   MultipartForm,
 } from '../platform/http/HttpTransport';
-import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
-import { AppSetting } from '../setting';
+import { errorText, FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
+import { AppSetting, SESSION_ENDED_TEXT } from '../setting';
 import { apiBaseUrl } from '../config';
 import { Connectivity } from '../platform/connectivity';
 
 /** The client's own timeouts, in milliseconds. */
 export const CONNECT_TIMEOUT_MS = 20000;
 export const RECEIVE_TIMEOUT_MS = 20000;
+/** The longest wait for a whole answer once the request is sent: an answer that trickles in still ends. */
+export const ANSWER_DEADLINE_MS = 60000;
+
+/** Statuses whose envelope carries a text meant for the user (a locked sign-in, a server in maintenance). */
+const TOLD_STATUSES: ReadonlySet<number> = new Set([429, 503]);
+/** The status of a token the server no longer accepts. */
+const UNAUTHORIZED = 401;
 
 /** The failure text of a request refused because the device is offline. */
 export const OFFLINE_REQUEST_TEXT = 'هذه العملية تحتاج إلى اتصال بالإنترنت، تحقق من الاتصال ثم أعد المحاولة';
@@ -38,7 +45,8 @@ export interface UploadOptions {
 
 /**
  * The one gateway to the REST server. Every operation sends exactly one request and resolves to a
- * `ResponseModel` for every outcome; none rejects.
+ * `ResponseModel` for every outcome; none rejects. An authenticated request answered 401 ends the session
+ * (`AppSetting.sessionEnded`), so no screen needs code of its own for an expired or revoked token.
  */
 export class APIRepository {
   private static shared: APIRepository | undefined;
@@ -50,6 +58,7 @@ export class APIRepository {
         baseUrl: apiBaseUrl(),
         connectTimeoutMs: CONNECT_TIMEOUT_MS,
         receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        answerDeadlineMs: ANSWER_DEADLINE_MS,
       }),
       registry.find(AppSetting),
       registry.tryFind(Connectivity),
@@ -123,6 +132,17 @@ export class APIRepository {
       log.warn('HTTP transport failed unexpectedly', error);
       result = { kind: 'failure', description: error instanceof Error ? error.message : String(error) };
     }
+    const authenticated = request.headers?.Authorization !== undefined;
+    if (
+      authenticated &&
+      result.kind === 'answer' &&
+      result.status === UNAUTHORIZED &&
+      this.setting.sessionEnded()
+    ) {
+      // The caller's own alert repeats the session's one, and the alert queue shows it once.
+      const failed: FailedAnswer = { status: result.status, body: result.body };
+      return ResponseModel.failure(SESSION_ENDED_TEXT, kind === 'file' ? null : failed);
+    }
     return envelopeOf(result, kind);
   }
 }
@@ -143,6 +163,10 @@ function envelopeOf(result: HttpResult, kind: Kind): ResponseModel {
     description = `HTTP status ${status}`;
   }
   const failed: FailedAnswer = { status, body };
+  const told = TOLD_STATUSES.has(status) ? ResponseModel.fromJson(body) : null;
+  if (told !== null && told.errors !== null) {
+    return ResponseModel.failure(errorText(told.errors), kind === 'file' ? null : failed);
+  }
   return kind === 'file'
     ? ResponseModel.failure(FAILURE_TEXT + description)
     : ResponseModel.failure(FAILURE_TEXT, failed);

@@ -50,6 +50,11 @@ export interface HttpClientOptions {
   readonly connectTimeoutMs: number;
   /** Longest silence of the server once the request is out. */
   readonly receiveTimeoutMs: number;
+  /**
+   * Longest wait for the whole answer, counted from the end of sending, so that an upload is never cut while it
+   * sends but an answer that trickles in still ends. None when absent.
+   */
+  readonly answerDeadlineMs?: number;
 }
 
 /** An HTTP client. `request` never rejects: every outcome is an `HttpResult`. */

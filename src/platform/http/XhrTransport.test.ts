@@ -232,7 +232,9 @@ type Step =
   | { at: number; do: 'uploadDone' }
   | { at: number; do: 'head' }
   | { at: number; do: 'chunk' }
-  | { at: number; do: 'done' };
+  | { at: number; do: 'done' }
+  | { at: number; do: 'networkError' }
+  | { at: number; do: 'connectionTimedOut' };
 
 function act(xhr: FakeXhr, step: Step): void {
   switch (step.do) {
@@ -260,6 +262,21 @@ function act(xhr: FakeXhr, step: Step): void {
       xhr.emit('readystatechange');
       xhr.emit('load');
       break;
+    case 'networkError':
+      // As the browser reports a reset or timed-out connection: the request is done, with no status.
+      xhr.readyState = 4;
+      xhr.status = 0;
+      xhr.emit('readystatechange');
+      xhr.emit('error');
+      xhr.emit('loadend');
+      break;
+    case 'connectionTimedOut':
+      // What Chromium fires when the connection times out on its side: "timeout", though XHR has none set.
+      xhr.readyState = 4;
+      xhr.emit('readystatechange');
+      xhr.emit('timeout');
+      xhr.emit('loadend');
+      break;
   }
 }
 
@@ -269,7 +286,7 @@ function every(from: number, to: number, step: number, make: (at: number) => Ste
   return steps;
 }
 
-describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, no send timeout)', () => {
+describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, an answer deadline when set, no send timeout)', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -280,6 +297,8 @@ describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, no send timeo
     steps: Step[];
     settlesAt: number;
     outcome: 'answer' | RegExp;
+    /** The answer deadline; none when absent. */
+    deadlineMs?: number;
   }
 
   it.each<Scenario>([
@@ -351,13 +370,70 @@ describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, no send timeo
       settlesAt: 35_000,
       outcome: /receive timeout/i,
     },
-  ])('$name', async ({ withBody, steps, settlesAt, outcome }) => {
+    {
+      name: 'an answer trickling in a byte every 5 s, with a 60 s deadline',
+      withBody: false,
+      deadlineMs: 60_000,
+      steps: [{ at: 1_000, do: 'head' }, ...every(5_000, 55_000, 5_000, (at) => ({ at, do: 'chunk' }))],
+      settlesAt: 60_000,
+      outcome: /deadline/i,
+    },
+    {
+      name: 'an upload of 90 s, then an answer within the deadline counted from its end',
+      withBody: true,
+      deadlineMs: 60_000,
+      steps: [
+        ...every(100, 90_000, 5_000, (at) => ({
+          at,
+          do: 'uploadProgress',
+          loaded: 1 + Math.floor(at / 100),
+        })),
+        { at: 90_050, do: 'uploadDone' },
+        { at: 100_000, do: 'head' },
+        ...every(110_000, 145_000, 5_000, (at) => ({ at, do: 'chunk' })),
+        { at: 150_000, do: 'done' },
+      ],
+      settlesAt: 150_000,
+      outcome: 'answer',
+    },
+    {
+      name: 'an upload, then an answer trickling past the deadline counted from its end',
+      withBody: true,
+      deadlineMs: 60_000,
+      steps: [
+        { at: 100, do: 'uploadProgress', loaded: 10 },
+        { at: 30_000, do: 'uploadDone' },
+        ...every(35_000, 85_000, 10_000, (at) => ({ at, do: 'chunk' })),
+      ],
+      settlesAt: 90_000,
+      outcome: /deadline/i,
+    },
+    {
+      name: 'a connection that fails after the answer began ends at once',
+      withBody: false,
+      deadlineMs: 60_000,
+      steps: [
+        { at: 1_000, do: 'head' },
+        { at: 3_000, do: 'networkError' },
+      ],
+      settlesAt: 3_000,
+      outcome: /network error/i,
+    },
+    {
+      name: 'a connection that timed out in the browser ends at once',
+      withBody: true,
+      steps: [{ at: 2_000, do: 'connectionTimedOut' }],
+      settlesAt: 2_000,
+      outcome: /network error/i,
+    },
+  ])('$name', async ({ withBody, steps, settlesAt, outcome, deadlineMs }) => {
     vi.useFakeTimers();
     const xhr = new FakeXhr();
     const http = new XhrTransport({
       baseUrl: 'https://api.example.test',
       connectTimeoutMs: 20_000,
       receiveTimeoutMs: 20_000,
+      ...(deadlineMs === undefined ? {} : { answerDeadlineMs: deadlineMs }),
       createXhr: () => xhr,
     });
     let result: HttpResult | undefined;
@@ -390,6 +466,9 @@ describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, no send timeo
     if (outcome === 'answer') {
       expect(result).toEqual({ kind: 'answer', status: 200, body: { success: true } });
       expect(xhr.aborted).toBe(false);
+    } else if (xhr.readyState === 4 && !xhr.aborted) {
+      // The connection failed by itself: nothing to abort.
+      expect(result).toEqual({ kind: 'failure', description: expect.stringMatching(outcome) as string });
     } else {
       expect(result).toEqual({ kind: 'failure', description: expect.stringMatching(outcome) as string });
       expect(xhr.aborted).toBe(true);

@@ -13,7 +13,7 @@ export interface ProgressLike {
   readonly total: number;
 }
 
-type XhrEvent = 'readystatechange' | 'progress' | 'load' | 'error' | 'abort';
+type XhrEvent = 'readystatechange' | 'progress' | 'load' | 'error' | 'abort' | 'timeout' | 'loadend';
 
 /** The part of XMLHttpRequest that the transport uses (so tests can drive the timers with a fake). */
 export interface XhrLike {
@@ -44,6 +44,8 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 export const Failures = {
   connectTimeout: (ms: number) => `Connect timeout: the connection was not up within ${ms} ms`,
   receiveTimeout: (ms: number) => `Receive timeout: the server sent nothing for ${ms} ms`,
+  deadline: (ms: number) =>
+    `Answer deadline: the answer was not complete ${ms} ms after the request was sent`,
   network: 'Network error: the connection failed (refused, unreachable, or its certificate did not validate)',
   aborted: 'The request was aborted',
   fileUnreadable: (name: string) => `Could not read the file "${name}"`,
@@ -51,20 +53,22 @@ export const Failures = {
 } as const;
 
 /**
- * HTTP over XMLHttpRequest with a connect timeout and a receive (inactivity) timeout, and no send timeout: an
- * upload that keeps sending is never cut, however long it takes. XHR's own `timeout` covers the whole request,
- * so both timers are kept here instead.
+ * HTTP over XMLHttpRequest with a connect timeout, a receive (inactivity) timeout and an answer deadline, and no
+ * send timeout: an upload that keeps sending is never cut, however long it takes. XHR's own `timeout` covers the
+ * whole request, sending included, so the timers are kept here instead.
  */
 export class XhrTransport implements HttpTransport {
   private readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly answerDeadlineMs: number | undefined;
   private readonly createXhr: () => XhrLike;
 
   constructor(options: XhrTransportOptions) {
     this.baseUrl = options.baseUrl;
     this.connectTimeoutMs = options.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs;
+    this.answerDeadlineMs = options.answerDeadlineMs;
     this.createXhr = options.createXhr ?? (() => new XMLHttpRequest());
   }
 
@@ -100,12 +104,14 @@ export class XhrTransport implements HttpTransport {
     let uploadDone = body === null;
     let connectTimer: ReturnType<typeof setTimeout> | undefined;
     let receiveTimer: ReturnType<typeof setTimeout> | undefined;
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
 
     const finish = (result: HttpResult): void => {
       if (settled) return;
       settled = true;
       clearTimeout(connectTimer);
       clearTimeout(receiveTimer);
+      clearTimeout(deadlineTimer);
       resolve(result);
     };
     const expire = (description: string): void => {
@@ -119,6 +125,14 @@ export class XhrTransport implements HttpTransport {
       receiveTimer = setTimeout(() => {
         expire(Failures.receiveTimeout(this.receiveTimeoutMs));
       }, this.receiveTimeoutMs);
+    };
+    // The deadline starts once, when the request is wholly out, and no byte of the answer restarts it.
+    const startDeadline = (): void => {
+      const ms = this.answerDeadlineMs;
+      if (settled || !uploadDone || deadlineTimer !== undefined || ms === undefined) return;
+      deadlineTimer = setTimeout(() => {
+        expire(Failures.deadline(ms));
+      }, ms);
     };
     const markConnected = (): void => {
       if (connected) return;
@@ -137,6 +151,7 @@ export class XhrTransport implements HttpTransport {
         uploadDone = true;
         markConnected();
         restartReceiveTimer();
+        startDeadline();
       });
     }
     xhr.addEventListener('readystatechange', () => {
@@ -145,6 +160,7 @@ export class XhrTransport implements HttpTransport {
       uploadDone = true;
       markConnected();
       restartReceiveTimer();
+      startDeadline();
     });
     xhr.addEventListener('progress', restartReceiveTimer);
     xhr.addEventListener('load', () => {
@@ -152,6 +168,14 @@ export class XhrTransport implements HttpTransport {
       else finish({ kind: 'answer', status: xhr.status, body: decodeBody(xhr.responseText) });
     });
     xhr.addEventListener('error', () => {
+      finish({ kind: 'failure', description: Failures.network });
+    });
+    // The browser reports a connection that timed out on its side as "timeout", not "error", though no timeout
+    // of XHR's own is set; and whatever ends a request without one of the events above still ends it here.
+    xhr.addEventListener('timeout', () => {
+      finish({ kind: 'failure', description: Failures.network });
+    });
+    xhr.addEventListener('loadend', () => {
       finish({ kind: 'failure', description: Failures.network });
     });
     xhr.addEventListener('abort', () => {
@@ -179,6 +203,8 @@ export class XhrTransport implements HttpTransport {
         expire(Failures.connectTimeout(this.connectTimeoutMs));
       }, this.connectTimeoutMs);
       xhr.send(body);
+      // Without a body the request is out as soon as it is sent.
+      startDeadline();
     } catch (error) {
       // A malformed address or header throws synchronously; it is still an outcome, not an exception.
       finish({ kind: 'failure', description: Failures.invalid(messageOf(error)) });

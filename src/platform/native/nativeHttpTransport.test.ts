@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { HttpRequest } from '../http/HttpTransport';
 import { Failures } from '../http/XhrTransport';
@@ -109,5 +109,34 @@ describe('native multipart uploads', () => {
     const result = await transport(fake).request(upload(() => Promise.reject(new Error('gone')), []));
     expect(result).toEqual({ kind: 'failure', description: Failures.fileUnreadable('درس.pdf') });
     expect(fake.calls).toHaveLength(0);
+  });
+});
+
+describe('the answer deadline on devices', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A plugin whose answer never comes, as with a server that trickles its answer. */
+  const silent: NativeHttpPort = { request: () => new Promise<HttpResponse>(() => undefined) };
+
+  it.each<[string, HttpRequest, 'deadline' | 'waiting']>([
+    ['a request without a body ends at the deadline', { method: 'GET', path: '/p' }, 'deadline'],
+    [
+      'a request with a body is never cut, since its sending cannot be told apart',
+      { method: 'POST', path: '/p', body: { kind: 'json', value: {} } },
+      'waiting',
+    ],
+  ])('%s', async (_name, request, expected) => {
+    vi.useFakeTimers();
+    const http = new NativeHttpTransport({ ...OPTIONS, answerDeadlineMs: 60000 }, () =>
+      Promise.resolve(silent),
+    );
+    let result: unknown = 'waiting';
+    void http.request(request).then((r) => (result = r));
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(result).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toEqual(
+      expected === 'deadline' ? { kind: 'failure', description: Failures.deadline(60000) } : 'waiting',
+    );
   });
 });

@@ -56,9 +56,10 @@ export class NativeHttpTransport implements HttpTransport {
       return { kind: 'failure', description: Failures.invalid(messageOf(error)) };
     }
     let response: HttpResponse;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     try {
       const http = await this.http();
-      response = await http.request({
+      const sent = http.request({
         url: this.options.baseUrl + request.path,
         method: request.method,
         headers: { ...body.headers, ...request.headers },
@@ -70,9 +71,23 @@ export class NativeHttpTransport implements HttpTransport {
         // The path already carries its query string, encoded as the gateway built it.
         shouldEncodeUrlParams: false,
       });
+      const ms = this.options.answerDeadlineMs;
+      // The native side does not say when a body is wholly sent, so only a request without one has a deadline:
+      // an upload is never cut.
+      if (ms === undefined || request.body !== undefined) response = await sent;
+      else {
+        const expired = new Promise<null>((resolve) => {
+          deadline = setTimeout(() => resolve(null), ms);
+        });
+        const first = await Promise.race([sent, expired]);
+        if (first === null) return { kind: 'failure', description: Failures.deadline(ms) };
+        response = first;
+      }
     } catch (error) {
       // The plugin rejects for every failure without an answer: refused, unreachable, timed out, bad certificate.
       return { kind: 'failure', description: `${Failures.network}: ${messageOf(error)}` };
+    } finally {
+      clearTimeout(deadline);
     }
     if (request.body) request.onUploadProgress?.(1, 1);
     return { kind: 'answer', status: response.status, body: decodeBody(response.data) };
