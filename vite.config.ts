@@ -52,6 +52,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // Sign-ins and sign-ups hash passwords at the full production cost (about 0.3 s each, far more on a
+          // busy machine), so these tests get a larger budget than the default 5 s.
+          testTimeout: 30_000,
           pool: 'forks',
         },
       },

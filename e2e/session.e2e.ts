@@ -1,5 +1,12 @@
 import { test, expect, recordRequests, DEMO_PASSWORD } from './fixtures';
+import type { Locator } from '@playwright/test';
 import { errorAlert, HomeScreen, LoginScreen, successAlert } from './pages/screens';
+
+async function centreOf(locator: Locator): Promise<[number, number]> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
 
 const tileTable = [
   { username: 'student', tiles: ['المكتبات', 'غرفة الدراسة', 'المناهج', 'المعلمون', 'الإعدادات', 'شراء'] },
@@ -114,6 +121,27 @@ test.describe('remembered sign-in', () => {
     await login.expectShown();
     await page.waitForTimeout(500);
     await expect(home.motto).toHaveCount(0);
+  });
+
+  test('a double tap on logout opens the dialog once, leaves it open, and focuses "إلغاء"', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    const home = new HomeScreen(page);
+    await home.expectShown();
+    const [x, y] = await centreOf(home.logoutButton);
+    await page.touchscreen.tap(x, y);
+    await page.touchscreen.tap(x, y);
+    const dialog = page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' });
+    await page.waitForTimeout(600);
+    await expect(dialog).toHaveCount(1);
+    await expect(dialog.getByRole('button', { name: 'إلغاء' })).toBeFocused();
+    // A stray Enter now cancels instead of signing out.
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await home.expectShown();
   });
 
   test('cancelling the logout dialog keeps the home screen', async ({ page, app }) => {

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import type { ComponentType } from 'preact';
 import { Navigation } from './navigation';
-import { NavigatorView, useRouteKey } from './NavigatorView';
+import { BARRIER_GRACE_MS, NavigatorView, useRouteKey } from './NavigatorView';
 import { ServiceRegistry } from './registry';
 
 /** Runs a synchronous update and flushes the renders it causes. */
@@ -34,7 +34,10 @@ beforeEach(() => {
   render(<NavigatorView navigation={nav} />);
 });
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** The page layer that holds `element`. */
 function pageOf(element: Element): HTMLElement {
@@ -145,16 +148,37 @@ describe('dialogs', () => {
   });
 
   it.each([
-    [true, 0],
-    [false, 1],
-  ])('a tap on the barrier with dismissible %s leaves %i dialogs', async (dismissible, left) => {
-    let result: Promise<unknown> | undefined;
-    update(() => {
-      result = nav.openDialog(() => <Question />, { dismissible });
-    });
-    fireEvent.click(screen.getByRole('dialog'));
-    expect(screen.queryAllByRole('dialog')).toHaveLength(left);
-    if (dismissible) await expect(result).resolves.toBeUndefined();
+    [true, BARRIER_GRACE_MS, 0],
+    [false, BARRIER_GRACE_MS, 1],
+    // The second tap of the double tap that opened it.
+    [true, BARRIER_GRACE_MS - 100, 1],
+  ])(
+    'a tap on the barrier with dismissible %s, %i ms after opening, leaves %i dialogs',
+    async (dismissible, after, left) => {
+      let now = 1000;
+      vi.spyOn(performance, 'now').mockImplementation(() => now);
+      let result: Promise<unknown> | undefined;
+      update(() => {
+        result = nav.openDialog(() => <Question />, { dismissible });
+      });
+      now += after;
+      fireEvent.click(screen.getByRole('dialog'));
+      expect(screen.queryAllByRole('dialog')).toHaveLength(left);
+      if (left === 0) await expect(result).resolves.toBeUndefined();
+    },
+  );
+
+  it('focuses the control the dialog marks as its first', () => {
+    update(
+      () =>
+        void nav.openDialog(() => (
+          <div>
+            <button>تسجيل خروج</button>
+            <button data-autofocus>إلغاء</button>
+          </div>
+        )),
+    );
+    expect(document.activeElement).toBe(screen.getByText('إلغاء'));
   });
 
   it('a tap inside the dialog box does not dismiss it', () => {

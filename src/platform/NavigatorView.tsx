@@ -153,17 +153,27 @@ interface DialogLayerProps {
   navigation: Navigation;
 }
 
+/**
+ * A tap on the barrier this soon after the dialog opened is the second tap of the double tap that opened it, not a
+ * wish to close it.
+ */
+export const BARRIER_GRACE_MS = 500;
+
 function DialogLayer({ entry, active, navigation }: DialogLayerProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
+  const openedAt = useRef(performance.now());
 
   useEffect(() => {
     const dialog = dialogRef.current;
     if (!active || !dialog || dialog.contains(document.activeElement)) return;
-    (focusables(dialog)[0] ?? dialog).focus({ preventScroll: true });
+    // A dialog names its safe first control (the cancelling one before a destructive one) with data-autofocus.
+    const first = dialog.querySelector<HTMLElement>('[data-autofocus]') ?? focusables(dialog)[0] ?? dialog;
+    first.focus({ preventScroll: true });
   }, [active]);
 
   const dismiss = () => {
-    if (entry.dismissible) navigation.closeDialog();
+    if (entry.dismissible && performance.now() - openedAt.current >= BARRIER_GRACE_MS)
+      navigation.closeDialog();
   };
 
   // Tab and Shift+Tab cycle inside the dialog instead of leaving it.
@@ -199,6 +209,10 @@ function DialogLayer({ entry, active, navigation }: DialogLayerProps) {
         aria-label={entry.label}
         tabIndex={-1}
         onKeyDown={trapTab}
+        onMouseDown={(event) => {
+          // A tap on the barrier leaves the focus where it was, on the dialog's control.
+          if (event.target === event.currentTarget) event.preventDefault();
+        }}
         onClick={(event) => {
           // Only the empty area around the dialog's own box acts as the barrier.
           if (event.target === event.currentTarget) dismiss();

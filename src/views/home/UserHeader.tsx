@@ -21,7 +21,10 @@ function LogoutDialog() {
       <p className={styles.question}>{LOGOUT_TEXTS.question}</p>
       <div className={styles.dialogRow}>
         <ConfirmButton onClick={logout}>{LOGOUT_TEXTS.confirm}</ConfirmButton>
-        <CancelButton onClick={() => navigation.closeDialog()}>{LOGOUT_TEXTS.cancel}</CancelButton>
+        {/* The first focus goes to the harmless choice, so a stray Enter does not sign out. */}
+        <CancelButton data-autofocus onClick={() => navigation.closeDialog()}>
+          {LOGOUT_TEXTS.cancel}
+        </CancelButton>
       </div>
     </div>
   );
