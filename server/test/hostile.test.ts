@@ -301,7 +301,12 @@ describe('signed file addresses', () => {
     ['unsigned', (url: string) => url.split('?')[0] ?? ''],
     [
       'with its signature altered',
-      (url: string) => tamper(url, (q) => q.set('signature', `x${q.get('signature')?.slice(1)}`)),
+      (url: string) =>
+        tamper(url, (q) => {
+          // Another first letter always changes the decoded bytes; a fixed letter may equal the one it replaces.
+          const given = q.get('signature') ?? '';
+          q.set('signature', `${given.startsWith('A') ? 'B' : 'A'}${given.slice(1)}`);
+        }),
     ],
     [
       'with its expiry moved later',
