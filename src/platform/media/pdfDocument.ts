@@ -3,6 +3,7 @@
  * its worker are loaded with dynamic import on the first document, so they never weigh on start-up.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { log } from '../log';
 
 export type { PDFDocumentProxy, PDFPageProxy };
 
@@ -25,6 +26,26 @@ export function pdfLibrary(): Promise<PdfLibrary> {
   return library;
 }
 
+type PdfWorker = InstanceType<PdfLibrary['PDFWorker']>;
+let worker: PdfWorker | undefined;
+
+/**
+ * The one parser worker of the process, started on first use and kept: documents share it, so opening another
+ * one does not start (and download) a worker again.
+ */
+function sharedWorker(pdfjs: PdfLibrary): PdfWorker {
+  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
+  return worker;
+}
+
+/** Loads pdf.js and starts its worker ahead of the first document, so opening one waits only for its bytes. */
+export function preparePdf(): void {
+  pdfLibrary().then(
+    (pdfjs) => void sharedWorker(pdfjs),
+    (error: unknown) => log.debug('pdf.js not prepared', error),
+  );
+}
+
 /** Why a document could not be shown. */
 export type PdfFailure = 'network' | 'unreadable';
 
@@ -43,8 +64,14 @@ export interface PdfProgress {
   total: number | null;
 }
 
+export interface OpenedPdf {
+  readonly document: PDFDocumentProxy;
+  /** The first page's size in PDF points, which the reader lays every page out by until it knows better. */
+  readonly firstPageSize: { readonly width: number; readonly height: number };
+}
+
 export interface PdfLoading {
-  readonly promise: Promise<PDFDocumentProxy>;
+  readonly promise: Promise<OpenedPdf>;
   /** Stops the download and frees the document; the promise then never resolves to a usable document. */
   cancel(): void;
 }
@@ -94,7 +121,7 @@ async function download(url: string, signal: AbortSignal, onProgress: (p: PdfPro
  */
 export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => void): PdfLoading {
   const abort = new AbortController();
-  let document: PDFDocumentProxy | undefined;
+  let opened: PDFDocumentProxy | undefined;
   let cancelled = false;
   const promise = (async () => {
     const [pdfjs, bytes] = await Promise.all([
@@ -103,9 +130,20 @@ export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => voi
       }),
       download(url, abort.signal, onProgress),
     ]);
-    const task = pdfjs.getDocument({ data: bytes, isEvalSupported: false, useSystemFonts: true });
+    let document: PDFDocumentProxy;
+    const task = pdfjs.getDocument({
+      data: bytes,
+      worker: sharedWorker(pdfjs),
+      isEvalSupported: false,
+      useSystemFonts: true,
+    });
+    let firstPageSize: OpenedPdf['firstPageSize'];
     try {
       document = await task.promise;
+      opened = document;
+      // Read with the document, so the reader lays out and draws page 1 in its first pass.
+      const { width, height } = (await document.getPage(1)).getViewport({ scale: 1 });
+      firstPageSize = { width, height };
     } catch (error) {
       throw new PdfLoadError('unreadable', error instanceof Error ? error.message : String(error));
     }
@@ -113,21 +151,23 @@ export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => voi
       void document.destroy();
       throw new PdfLoadError('network', 'cancelled');
     }
-    return document;
+    return { document, firstPageSize };
   })();
   return {
     promise,
     cancel() {
       cancelled = true;
       abort.abort();
-      if (document) void document.destroy();
+      if (opened) void opened.destroy();
     },
   };
 }
 
 export interface PageDrawing {
-  /** Resolves when the canvas and the text are drawn; rejects when cancelled. */
-  readonly done: Promise<void>;
+  /** Resolves when the canvas is drawn; rejects when cancelled. */
+  readonly drawn: Promise<void>;
+  /** Resolves when the selectable text is laid over the page. */
+  readonly text: Promise<void>;
   cancel(): void;
 }
 
@@ -156,10 +196,13 @@ export function drawPage(
     viewport,
     transform: density === 1 ? undefined : [density, 0, 0, density, 0, 0],
   });
-  let text: { cancel(): void } | undefined;
+  let layerTask: { cancel(): void } | undefined;
   let cancelled = false;
-  const done = (async () => {
+  // The text is laid out once the picture is up: the worker reads the page's drawing first.
+  const text = (async () => {
     const pdfjs = await pdfLibrary();
+    await task.promise;
+    if (cancelled) return;
     textContainer.replaceChildren();
     textContainer.style.setProperty('--scale-factor', String(scale));
     textContainer.style.setProperty('--total-scale-factor', String(scale));
@@ -168,16 +211,17 @@ export function drawPage(
       container: textContainer,
       viewport,
     });
-    text = layer;
+    layerTask = layer;
     if (cancelled) layer.cancel();
-    await Promise.all([task.promise, layer.render()]);
+    await layer.render();
   })();
   return {
-    done,
+    drawn: task.promise,
+    text,
     cancel() {
       cancelled = true;
       task.cancel();
-      text?.cancel();
+      layerTask?.cancel();
     },
   };
 }

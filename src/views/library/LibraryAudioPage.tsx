@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { AudioLines } from 'lucide-react';
@@ -51,26 +51,31 @@ function AudioList({ items }: { items: readonly Library[] }) {
     });
   };
 
+  const keys = useMemo(() => items.map(keyOf), [items]);
   // Expanded cards stay in the document when scrolled away, so their recordings keep playing.
+  const expandedIndexes = useMemo(() => {
+    const indexes: number[] = [];
+    keys.forEach((key, index) => {
+      if (expanded.has(key)) indexes.push(index);
+    });
+    return indexes;
+  }, [keys, expanded]);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
-      items.forEach((item, index) => {
-        if (expanded.has(keyOf(item, index))) indexes.add(index);
-      });
-      return [...indexes].sort((a, b) => a - b);
+      const visible = defaultRangeExtractor(range);
+      if (expandedIndexes.length === 0) return visible;
+      return [...new Set([...visible, ...expandedIndexes])].sort((a, b) => a - b);
     },
-    [items, expanded],
+    [expandedIndexes],
   );
+  // A stable key function: the list's layout is recomputed for every item whenever it changes.
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
 
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => COLLAPSED_HEIGHT,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item ? keyOf(item, index) : index;
-    },
+    getItemKey,
     rangeExtractor,
     paddingStart: 8,
     paddingEnd: 8,
@@ -83,7 +88,7 @@ function AudioList({ items }: { items: readonly Library[] }) {
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
-          const key = keyOf(item, row.index);
+          const key = keys[row.index] ?? keyOf(item, row.index);
           const isOpen = expanded.has(key);
           return (
             <div

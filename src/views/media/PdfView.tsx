@@ -7,6 +7,7 @@ import {
   loadPdfDocument,
   PdfLoadError,
   type PdfFailure,
+  type OpenedPdf,
   type PdfProgress,
   type PDFDocumentProxy,
 } from '../../platform/media/pdfDocument';
@@ -27,7 +28,7 @@ const GAP = 8;
 
 type Status =
   | { kind: 'loading'; percent: number | null }
-  | { kind: 'ready'; document: PDFDocumentProxy }
+  | { kind: 'ready'; opened: OpenedPdf }
   | { kind: 'failed'; failure: PdfFailure };
 
 function percentOf(progress: PdfProgress): number | null {
@@ -50,8 +51,8 @@ export function PdfView({ url }: { url: string }) {
       setStatus((s) => (s.kind === 'loading' && s.percent !== percent ? { kind: 'loading', percent } : s));
     });
     loading.promise.then(
-      (document) => {
-        if (live) setStatus({ kind: 'ready', document });
+      (opened) => {
+        if (live) setStatus({ kind: 'ready', opened });
       },
       (error: unknown) => {
         if (!live) return;
@@ -67,7 +68,9 @@ export function PdfView({ url }: { url: string }) {
 
   return (
     <div className={styles.area} dir="ltr" lang="en-US" data-testid="pdf-view">
-      {status.kind === 'ready' && <Pages document={status.document} />}
+      {status.kind === 'ready' && (
+        <Pages document={status.opened.document} firstSize={status.opened.firstPageSize} />
+      )}
       {status.kind === 'loading' && (
         <div className={styles.center}>
           <div
@@ -118,10 +121,9 @@ function touchDistance(touches: TouchList): number {
 }
 
 /** The reader: toolbar, and only the pages near the viewport drawn. */
-function Pages({ document }: { document: PDFDocumentProxy }) {
+function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize: Size }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const areaWidth = useElementWidth(scrollRef);
-  const [firstSize, setFirstSize] = useState<Size | null>(null);
   const [zoom, setZoom] = useState(100);
   const [preview, setPreview] = useState(1);
   const pinch = useRef<Pinch | null>(null);
@@ -129,26 +131,9 @@ function Pages({ document }: { document: PDFDocumentProxy }) {
   const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(new Map());
   const pageCount = document.numPages;
 
-  useEffect(() => {
-    let live = true;
-    document.getPage(1).then(
-      (page) => {
-        const { width, height } = page.getViewport({ scale: 1 });
-        if (live) setFirstSize({ width, height });
-      },
-      (error: unknown) => log.warn('first page not read', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [document]);
-
-  const fitScale = firstSize && areaWidth > 0 ? (areaWidth - 2 * GAP) / firstSize.width : 0;
+  const fitScale = areaWidth > 0 && firstSize.width > 0 ? (areaWidth - 2 * GAP) / firstSize.width : 0;
   const scale = (fitScale * zoom) / 100;
-  const sizeOf = useCallback(
-    (index: number): Size => sizes.get(index) ?? firstSize ?? { width: 0, height: 0 },
-    [sizes, firstSize],
-  );
+  const sizeOf = useCallback((index: number): Size => sizes.get(index) ?? firstSize, [sizes, firstSize]);
 
   const virtualizer = useVirtualizer({
     count: fitScale > 0 ? pageCount : 0,
@@ -205,7 +190,7 @@ function Pages({ document }: { document: PDFDocumentProxy }) {
   const scrollTop = virtualizer.scrollOffset ?? 0;
   const viewHeight = scrollRef.current?.clientHeight ?? 0;
   const current = (virtualizer.getVirtualItemForOffset(scrollTop + viewHeight / 3)?.index ?? 0) + 1;
-  const maxWidth = Math.max(...items.map((i) => sizeOf(i.index).width), firstSize?.width ?? 0) * scale;
+  const maxWidth = Math.max(...items.map((i) => sizeOf(i.index).width), firstSize.width) * scale;
 
   const onTouchStart = (event: JSX.TargetedTouchEvent<HTMLDivElement>) => {
     if (event.touches.length === 2) pinch.current = { distance: touchDistance(event.touches), zoom };
@@ -367,14 +352,13 @@ function PageCanvas({ document, index, scale, top, width, height, onSize }: Page
         onSize(index, { width: w, height: h });
         const run = drawPage(page, scale, canvas, text);
         drawing = run;
-        run.done.then(
-          () => {
-            if (live) setDrawn(true);
-          },
-          (error: unknown) => {
-            if (!isCancellation(error)) log.warn('page not drawn', index + 1, error);
-          },
-        );
+        const failed = (error: unknown) => {
+          if (!isCancellation(error)) log.warn('page not drawn', index + 1, error);
+        };
+        run.drawn.then(() => {
+          if (live) setDrawn(true);
+        }, failed);
+        run.text.catch(failed);
       },
       (error: unknown) => log.warn('page not read', index + 1, error),
     );

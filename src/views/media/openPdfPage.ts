@@ -13,6 +13,17 @@ export interface PdfPageOptions {
   url: string;
 }
 
+/**
+ * Loads the PDF page and pdf.js, and starts its worker, while a screen that lists documents is shown, so the
+ * first document opened waits only for its own bytes.
+ */
+export function preparePdfPage(): void {
+  import('./PdfPage').then(
+    ({ preparePdf }) => preparePdf(),
+    (error: unknown) => log.debug('document page not prepared', error),
+  );
+}
+
 export const PDF_PAGE_NOT_LOADED_TEXT = 'تعذر فتح صفحة الملف، أعد المحاولة';
 
 /**
