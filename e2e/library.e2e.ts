@@ -94,12 +94,17 @@ test.describe('books', () => {
 
   test('a broken document shows its failure and a retry inside the document area', async ({ page, app }) => {
     let broken = true;
-    await page.route('**/files/library/book-2.pdf', (route) =>
-      broken
-        ? route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf at all' })
-        : route.fallback(),
+    await page.route(
+      (url) => url.pathname.endsWith('/files/library/book-2.pdf'),
+      (route) =>
+        broken
+          ? route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf at all' })
+          : route.fallback(),
     );
-    await page.route('**/files/library/book-3.pdf', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route(
+      (url) => url.pathname.endsWith('/files/library/book-3.pdf'),
+      (route) => route.fulfill({ status: 404, body: '' }),
+    );
     const hub = await openLibrary(page, app.url);
     await hub.books.click();
     const books = new BooksScreen(page);
