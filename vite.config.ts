@@ -29,6 +29,8 @@ export default defineConfig({
           exclude: DOM_FREE_TESTS,
           environment: 'jsdom',
           setupFiles: ['src/testSetup.ts'],
+          // The first test of a file pays for jsdom and the module graph, which takes seconds on a loaded machine.
+          testTimeout: 20_000,
           // The CommonJS builds of these packages require 'react' directly, which would bypass the Preact alias.
           server: { deps: { inline: ['mobx-react-lite', 'lucide-react'] } },
           alias: [
@@ -45,6 +47,7 @@ export default defineConfig({
           include: DOM_FREE_TESTS,
           environment: 'node',
           setupFiles: ['src/testSetup.ts'],
+          testTimeout: 20_000,
         },
       },
       {
