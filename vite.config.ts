@@ -3,6 +3,8 @@ import preact from '@preact/preset-vite';
 import { cspPlugin } from './build/csp';
 import { precompressPlugin } from './build/precompress';
 import { startupPreloadPlugin } from './build/startupPreload';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './build/appManifest';
 
 // Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
 const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts', 'src/setting.test.ts'];
@@ -13,6 +15,24 @@ export default defineConfig({
     cspPlugin(),
     // The login screen follows the launch screen in every run.
     startupPreloadPlugin('/src/views/auth/LoginPage.tsx'),
+    // The installable web app: its manifest and a service worker that keeps the app's own files for starts
+    // without the network. Only those files: answers of the REST server and media are never stored.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: appManifest('/'),
+      // The icons are matched by the patterns below already.
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+        // Only the app's own start page falls back to the cached shell; the server's pages (account
+        // activation, password reset) and the API are left to the network.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [],
+      },
+    }),
     precompressPlugin(),
   ],
   build: {

@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { WEB_APP_ICONS as WEB_ICONS } from './appManifest';
 
 /** What one picture looks like: its size, its background (null = transparent) and the logo's share of it. */
 export interface AppImage {
@@ -111,13 +112,6 @@ function iosImages(): AppImage[] {
   }
   return images;
 }
-
-/** The installable web app's icons, named by its manifest. */
-export const WEB_ICONS = {
-  any192: 'images/app/icon-192.png',
-  any512: 'images/app/icon-512.png',
-  maskable512: 'images/app/maskable-512.png',
-} as const;
 
 function webImages(): AppImage[] {
   const any = { background: null, logoShare: 1 };

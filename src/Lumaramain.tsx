@@ -8,7 +8,7 @@ import { installBackAction } from './platform/backAction';
 import { paletteCssVariables } from './constants';
 import { lazyComponent } from './platform/lazyComponent';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
-import { OfflineFrame } from './views/common/OfflineBanner';
+import { AppFrame } from './views/common/AppFrame';
 
 export const APP_TITLE = 'لومارا';
 
@@ -36,9 +36,9 @@ export function Lumaramain() {
   return (
     <>
       <Responsive>
-        <OfflineFrame>
+        <AppFrame>
           <NavigatorView />
-        </OfflineFrame>
+        </AppFrame>
       </Responsive>
       <AlertHost />
     </>

@@ -14,6 +14,8 @@ import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
 import { SecureStore } from './platform/secureStore';
 import { removeLaunchLayer } from './platform/launchLayer';
+import { AppUpdate } from './platform/appUpdate';
+import { startServiceWorkerAfterLoad } from './platform/web/serviceWorker';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
@@ -36,8 +38,11 @@ export async function main(): Promise<void> {
   }
   await setupServices();
   openRoutes();
+  const update = registry.put(AppUpdate, new AppUpdate(() => location.reload()), { permanent: true });
   const root = document.getElementById('root');
   if (root) render(<Lumaramain />, root);
+  // The device shells carry their files with them; only the web build keeps them in a service worker.
+  if (!device && import.meta.env.PROD) startServiceWorkerAfterLoad(update);
 }
 
 main().catch((error: unknown) => {

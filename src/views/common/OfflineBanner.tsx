@@ -1,9 +1,8 @@
-import type { ComponentChildren } from 'preact';
 import { observer } from 'mobx-react-lite';
 import WifiOff from 'lucide-react/icons/wifi-off';
 import { Connectivity } from '../../platform/connectivity';
 import { registry } from '../../platform/registry';
-import styles from './OfflineBanner.module.css';
+import styles from './AppFrame.module.css';
 
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
 
@@ -18,16 +17,3 @@ export const OfflineBanner = observer(function OfflineBanner() {
     </div>
   );
 });
-
-/**
- * The app's frame: the pages above, the offline strip below them. The strip takes its own room instead of
- * covering a page, and the pages stay mounted when it comes and goes, so nothing typed is lost.
- */
-export function OfflineFrame({ children }: { children: ComponentChildren }) {
-  return (
-    <div className={styles.frame}>
-      <div className={styles.pages}>{children}</div>
-      <OfflineBanner />
-    </div>
-  );
-}
