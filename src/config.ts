@@ -27,8 +27,21 @@ export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
 
+/** A byte limit from a setting: a positive whole number, else `fallback`. */
+function byteLimit(value: unknown, fallback: number): number {
+  const configured = Number(setting(value));
+  return Number.isSafeInteger(configured) && configured > 0 ? configured : fallback;
+}
+
 /** The largest attachment the REST server accepts, in bytes: 50 MiB unless `VITE_ATTACHMENT_MAX_BYTES` says. */
 export function attachmentMaxBytes(): number {
-  const configured = Number(setting(import.meta.env.VITE_ATTACHMENT_MAX_BYTES));
-  return Number.isSafeInteger(configured) && configured > 0 ? configured : 50 * 1024 * 1024;
+  return byteLimit(import.meta.env.VITE_ATTACHMENT_MAX_BYTES, 50 * 1024 * 1024);
+}
+
+/**
+ * The largest picture (profile picture, identity document) the REST server accepts, in bytes: 5 MiB unless
+ * `VITE_PICTURE_MAX_BYTES` says. Larger ones are refused before anything is sent.
+ */
+export function pictureMaxBytes(): number {
+  return byteLimit(import.meta.env.VITE_PICTURE_MAX_BYTES, 5 * 1024 * 1024);
 }

@@ -1,6 +1,75 @@
-import { PendingFeaturePage } from '../common/PendingFeaturePage';
+import { observer } from 'mobx-react-lite';
+import Circle from 'lucide-react/icons/circle';
+import CircleCheck from 'lucide-react/icons/circle-check';
+import { useController, useRouteKey } from '../../platform/useController';
+import { RegistrationController } from '../../controllers/registration_controller';
+import { assetUrl } from '../../config';
+import { BackgroundPage } from '../common/BackgroundPage';
+import { AccountInfo } from './AccountInfo';
+import { Identity } from './Identity';
+import { Upload } from './Upload';
+import { REGISTRATION_TEXTS as T } from './registrationTexts';
+import styles from './RegistrationPage.module.css';
 
-/** The registration route; the wizard itself comes with its own screens. */
-export function RegistrationPage() {
-  return <PendingFeaturePage title="إنشاء حساب جديد" />;
+const STEPS = [AccountInfo, Identity, Upload];
+
+function StepMark({ reached }: { reached: boolean }) {
+  return reached ? (
+    <CircleCheck className={styles.mark} aria-hidden="true" size={26} />
+  ) : (
+    <Circle className={styles.mark} aria-hidden="true" size={26} />
+  );
 }
+
+/** Left to right: the last step's mark, the second's, the first's, then the step label at the right end. */
+const StepRow = observer(function StepRow({ step }: { step: number }) {
+  return (
+    <div className={styles.steps} dir="ltr">
+      <StepMark reached={step >= 2} />
+      <span className={styles.stepLine} />
+      <StepMark reached={step >= 1} />
+      <span className={styles.stepLine} />
+      <StepMark reached />
+      <span className={styles.stepSpace} />
+      <span className={styles.stepLabel} aria-live="polite">
+        {T.steps[step]}
+      </span>
+    </div>
+  );
+});
+
+function isField(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest('input, select, textarea, button, label') !== null;
+}
+
+/** The registration wizard: logo, title, warning line, step row and the current step. */
+export const RegistrationPage = observer(function RegistrationPage() {
+  const routeKey = useRouteKey();
+  const controller = useController(RegistrationController, () => new RegistrationController());
+  controller.context = routeKey;
+  const Step = STEPS[controller.currentStep] ?? AccountInfo;
+
+  return (
+    <BackgroundPage>
+      <div
+        className={styles.column}
+        onPointerDown={(event) => {
+          // A tap outside the fields closes the keyboard.
+          if (isField(event.target)) return;
+          const focused = event.currentTarget.ownerDocument.activeElement;
+          if (focused instanceof HTMLElement) focused.blur();
+        }}
+      >
+        <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
+        <h1 className={styles.title}>{T.title}</h1>
+        {controller.registrationFormInvalid && (
+          <p className={styles.warning} role="alert">
+            {T.invalid}
+          </p>
+        )}
+        <StepRow step={controller.currentStep} />
+        <Step controller={controller} />
+      </div>
+    </BackgroundPage>
+  );
+});

@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
 import { LogOut } from 'lucide-react';
 import { registry } from '../../platform/registry';
 import { navigation } from '../../platform/navigation';
@@ -51,8 +52,8 @@ function UserPicture({ stored }: { stored: string | null | undefined }) {
   );
 }
 
-/** Who is signed in, read once when the home screen is built, with the logout button. */
-export function UserHeader() {
+/** Who is signed in, with the logout button; redrawn when the session's records change (a saved profile). */
+export const UserHeader = observer(function UserHeader() {
   const [setting] = useState(() => registry.find(AppSetting));
   const { user, role, userAuth } = setting;
   return (
@@ -84,4 +85,4 @@ export function UserHeader() {
       <UserPicture stored={user?.images} />
     </section>
   );
-}
+});

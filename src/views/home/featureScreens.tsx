@@ -18,7 +18,7 @@ export const featureScreens: Record<Feature, ScreenLoader> = {
   curricula: () => import('../curricula/CurriculaPage').then((m) => m.CurriculaPage),
   teacherCurricula: () => import('../curricula/TeacherCurriculaPage').then((m) => m.TeacherCurriculaPage),
   teachers: () => import('../teachers/TeachersPage').then((m) => m.TeachersPage),
-  settings: pending,
+  settings: () => import('../setting/SettingPage').then((m) => m.SettingPage),
   buy: () => import('../buy/BuyPage').then((m) => m.BuyPage),
   teacherLessons: () => import('../teacher_less/TeacherLess').then((m) => m.TeacherLess),
 };

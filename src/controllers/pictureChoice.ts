@@ -1,0 +1,80 @@
+import type { Feedback } from '../platform/feedback';
+import type { ChosenFile, FileChooser } from '../platform/fileChooser';
+import { log } from '../platform/log';
+
+/** The picture kinds the server stores, told apart by their first bytes. */
+export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
+
+/** Offered by the chooser; the content decides in the end. */
+export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp'];
+
+export const NOT_A_PICTURE_TEXT =
+  'الملف المختار ليس صورة، الرجاء اختيار صورة بصيغة JPG أو PNG أو GIF أو WEBP';
+
+/** The refusal of a picture over `maxBytes`, with the limit in whole megabytes. */
+export function pictureTooLargeText(maxBytes: number): string {
+  const megabytes = Math.max(1, Math.floor(maxBytes / (1024 * 1024)));
+  return `حجم الصورة أكبر من المسموح به (${megabytes} ميغابايت)، الرجاء اختيار صورة أصغر`;
+}
+
+const HEAD_BYTES = 12;
+
+function ascii(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
+}
+
+/** The picture kind of a file's first bytes, or null when they are not one of a picture the server stores. */
+export function pictureKind(head: Uint8Array): PictureKind | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (head.length >= png.length && png.every((byte, i) => head[i] === byte)) return 'png';
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  const gif = ascii(head, 0, 6);
+  if (gif === 'GIF87a' || gif === 'GIF89a') return 'gif';
+  if (head.length >= 12 && ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/** A chosen and checked picture: the file to send and its bytes, read once, for the preview. */
+export interface PickedPicture {
+  readonly file: ChosenFile;
+  readonly content: Blob;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Lets the user choose one picture. Resolves null when he cancels or the file is refused: the chooser failed,
+ * the file cannot be read, is larger than `maxBytes` or is not a picture; each refusal shows the error alert.
+ */
+export async function choosePicture(
+  chooser: FileChooser,
+  feedback: Feedback,
+  maxBytes: number,
+): Promise<PickedPicture | null> {
+  let chosen: ChosenFile | null;
+  let content: Blob;
+  let head: Uint8Array;
+  try {
+    chosen = await chooser.pickOne(PICTURE_EXTENSIONS);
+    if (chosen === null) return null;
+    content = await chosen.read();
+    head = new Uint8Array(await content.slice(0, HEAD_BYTES).arrayBuffer());
+  } catch (error) {
+    log.warn('picture could not be chosen', error);
+    feedback.showError(failureText(error));
+    return null;
+  }
+  if (content.size > maxBytes) {
+    feedback.showError(pictureTooLargeText(maxBytes));
+    return null;
+  }
+  if (pictureKind(head) === null) {
+    feedback.showError(NOT_A_PICTURE_TEXT);
+    return null;
+  }
+  const { name } = chosen;
+  // The bytes were read to be checked and shown; the request sends those same bytes.
+  return { file: { name, read: () => Promise.resolve(content) }, content };
+}

@@ -1,0 +1,37 @@
+import { observer } from 'mobx-react-lite';
+import type { RegistrationController } from '../../controllers/registration_controller';
+import { Selector, TextBox } from '../common/FormFields';
+import { StepButtons } from './StepButtons';
+import { REGISTRATION_TEXTS as T } from './registrationTexts';
+import styles from './RegistrationPage.module.css';
+
+/** The wizard's first step: name, phone, user name, e-mail and the identity kind. */
+export const AccountInfo = observer(function AccountInfo({
+  controller,
+}: {
+  controller: RegistrationController;
+}) {
+  return (
+    <form
+      className={styles.card}
+      dir="rtl"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        controller.next();
+      }}
+    >
+      <TextBox state={controller.fullNameTextController} hint={T.fullName} autoComplete="name" />
+      <TextBox state={controller.phoneTextController} hint={T.phone} kind="tel" />
+      <TextBox state={controller.usernameTextController} hint={T.username} autoComplete="username" />
+      <TextBox state={controller.emailTextController} hint={T.email} kind="email" />
+      <Selector
+        hint={T.idType}
+        value={controller.idType}
+        items={controller.typeIdList}
+        onChoose={(id) => controller.setIdType(id)}
+      />
+      <StepButtons controller={controller} />
+    </form>
+  );
+});

@@ -1,0 +1,153 @@
+import type { ComponentChildren } from 'preact';
+import { observer } from 'mobx-react-lite';
+import { useController, useRouteKey } from '../../platform/useController';
+import { SESSION_GROUP } from '../../platform/registry';
+import { PICTURE_REQUIRED_TEXT, SettingController } from '../../controllers/setting_controller';
+import { FORM_INVALID_TEXT } from '../../controllers/formInput';
+import { Header } from '../common/Header';
+import { PasswordBox, PicturePicker, Selector, TextBox } from '../common/FormFields';
+import { Terms } from '../auth/Terms';
+import styles from './SettingPage.module.css';
+
+export const SETTING_TEXTS = {
+  title: 'الإعدادات',
+  basic: 'إعدادات البيانات الأساسية',
+  phone: 'رقم الهاتف',
+  email: 'البريد الإلكتروني',
+  address: 'العنوان',
+  picture: 'إرفاق الصورة الشخصية',
+  academic: 'الإعدادات الأكاديمية',
+  phase: 'المرحلة التعليمية',
+  classes: 'الفصل الدراسي',
+  resetPassword: 'تغيير كلمة المرور',
+  password: 'كلمة المرور',
+  passwordConfirm: 'تكرار كلمة المرور',
+  save: 'حفظ البيانات',
+} as const;
+
+const T = SETTING_TEXTS;
+const STUDENT_GROUP = 2;
+
+function LabelledField({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.label} aria-hidden="true">
+        {label}
+      </span>
+      {children}
+    </div>
+  );
+}
+
+/** The three sections of the settings screen, each a view of the one controller. */
+const SettingPageState = {
+  buildBasicForm: observer(function BasicForm({ controller }: { controller: SettingController }) {
+    return (
+      <section className={styles.section} aria-labelledby="setting-basic">
+        <h2 id="setting-basic" className={styles.heading}>
+          {T.basic}
+        </h2>
+        <LabelledField label={T.phone}>
+          <TextBox state={controller.phoneTextController} hint={T.phone} kind="tel" />
+        </LabelledField>
+        <LabelledField label={T.email}>
+          <TextBox state={controller.emailTextController} hint={T.email} kind="email" />
+        </LabelledField>
+        <LabelledField label={T.address}>
+          <TextBox state={controller.addressTextController} hint={T.address} autoComplete="street-address" />
+        </LabelledField>
+        <PicturePicker
+          className={styles.picture}
+          label={T.picture}
+          fileName={controller.pickedImageName}
+          content={controller.pickedImage?.content ?? null}
+          onPick={() => void controller.picImagesFile()}
+        />
+      </section>
+    );
+  }),
+
+  buildAcademicForm: observer(function AcademicForm({ controller }: { controller: SettingController }) {
+    return (
+      <section className={styles.section} aria-labelledby="setting-academic">
+        <h2 id="setting-academic" className={styles.heading}>
+          {T.academic}
+        </h2>
+        <Selector
+          hint={T.phase}
+          value={controller.phaseId}
+          items={controller.phasesList}
+          onChoose={(id) => controller.setPhaseId(id)}
+        />
+        {controller.groupId === STUDENT_GROUP && (
+          <Selector
+            hint={T.classes}
+            value={controller.classId}
+            items={controller.classesList}
+            onChoose={(id) => controller.setClassId(id)}
+          />
+        )}
+      </section>
+    );
+  }),
+
+  buildResetPassword: observer(function ResetPassword({ controller }: { controller: SettingController }) {
+    return (
+      <section className={styles.section} aria-labelledby="setting-password">
+        <h2 id="setting-password" className={styles.heading}>
+          {T.resetPassword}
+        </h2>
+        <PasswordBox state={controller.passwordTextController} hint={T.password} />
+        <PasswordBox state={controller.passwordConfirmTextController} hint={T.passwordConfirm} />
+      </section>
+    );
+  }),
+};
+
+/** The profile settings: contact data and picture, academic choices, a new password, the terms. */
+export const SettingPage = observer(function SettingPage() {
+  const routeKey = useRouteKey();
+  // Kept across visits for the signed-in session, and dropped with it at sign-out.
+  const controller = useController(SettingController, () => new SettingController(), {
+    permanent: true,
+    group: SESSION_GROUP,
+  });
+  controller.context = routeKey;
+  const {
+    buildBasicForm: BasicForm,
+    buildAcademicForm: AcademicForm,
+    buildResetPassword: ResetPassword,
+  } = SettingPageState;
+  const warning = controller.profileFormInvalid
+    ? FORM_INVALID_TEXT
+    : controller.pictureMissing
+      ? PICTURE_REQUIRED_TEXT
+      : null;
+
+  return (
+    <div className={styles.page} dir="rtl">
+      <Header title={T.title} subtitle="" />
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          controller.submitData();
+        }}
+      >
+        {warning !== null && (
+          <p className={styles.warning} role="alert">
+            {warning}
+          </p>
+        )}
+        <BasicForm controller={controller} />
+        <AcademicForm controller={controller} />
+        <ResetPassword controller={controller} />
+        <Terms groupId={controller.groupId ?? 0} />
+        <button className={styles.save} type="submit" disabled={controller.isSending}>
+          {T.save}
+        </button>
+      </form>
+    </div>
+  );
+});
