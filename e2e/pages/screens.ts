@@ -23,7 +23,8 @@ export class LoginScreen {
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'تسجيل الدخول' });
     this.username = page.getByRole('textbox', { name: 'اسم المستخدم' });
-    this.password = page.getByLabel('كلمة المرور');
+    // A login screen opened over the registration has another one below it, hidden.
+    this.password = page.getByLabel('كلمة المرور', { exact: true }).filter({ visible: true });
     this.rememberMe = page.getByRole('checkbox', { name: 'تذكرني' });
     this.submit = page.getByRole('button', { name: 'تسجيل دخول' });
     this.forgotLink = page.getByRole('button', { name: 'نسيت كلمة المرور؟' });

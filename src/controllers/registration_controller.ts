@@ -245,6 +245,9 @@ export class RegistrationController {
         gender: this.gender,
         user_type: this.userType,
         address: this.address ?? null,
+        // The role needs a phase and a class to be signed in with; a teacher's class is the phase's first.
+        phases_id: this.phaseId,
+        class_id: this.classId,
         id_image: idImage.file,
         user_image: userImage.file,
       },

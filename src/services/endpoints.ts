@@ -98,6 +98,10 @@ export interface SignUpForm {
   /** 2 student, 4 teacher. */
   readonly user_type: number;
   readonly address: string | null;
+  /** The chosen school phase; left out when none. */
+  readonly phases_id?: number | null;
+  /** The chosen class of that phase; left out when none. */
+  readonly class_id?: number | null;
   /** The identity document picture. */
   readonly id_image: ChosenFile;
   /** The personal picture. */
@@ -122,6 +126,8 @@ export function signUp(form: SignUpForm, repository?: APIRepository): Promise<Re
         ['gender', form.gender],
         ['user_type', form.user_type],
         ['address', form.address],
+        ['phases_id', form.phases_id ?? null],
+        ['class_id', form.class_id ?? null],
         ['id_image', form.id_image],
         ['user_image', form.user_image],
       ]),
