@@ -1,6 +1,6 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chosen, FakeFeedback, ScriptedChooser } from '../test-support/formFakes';
+import { RecordingFeedback } from '../test-support/fakes';
+import { chosen, ScriptedChooser } from '../test-support/formFakes';
 import { choosePicture, NOT_A_PICTURE_TEXT, pictureKind, pictureTooLargeText } from './pictureChoice';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -24,10 +24,10 @@ describe('pictureKind', () => {
 
 describe('choosePicture', () => {
   let chooser: ScriptedChooser;
-  let feedback: FakeFeedback;
+  let feedback: RecordingFeedback;
   beforeEach(() => {
     chooser = new ScriptedChooser();
-    feedback = new FakeFeedback();
+    feedback = new RecordingFeedback();
   });
   afterEach(() => expect(chooser.answers).toEqual([]));
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../platform/navigation';
 import { FAILURE_TEXT } from '../models/ResponceModel';
@@ -324,7 +323,7 @@ describe('finish()', () => {
 
     expect(world.feedback.successes).toEqual([SIGN_UP_SUCCESS_TEXT]);
     expect(world.feedback.errors).toEqual([]);
-    expect(world.feedback.openDialogs).toBe(0);
+    expect(world.feedback.loadingUp).toBe(0);
     expect(navigation.entries.map((e) => (e.kind === 'page' ? e.route : e.kind))).toEqual([
       '/registration',
       '/login',
@@ -375,7 +374,7 @@ describe('finish()', () => {
 
     expect(world.feedback.errors).toEqual(errors);
     expect(world.feedback.successes).toEqual([]);
-    expect(world.feedback.openDialogs).toBe(0);
+    expect(world.feedback.loadingUp).toBe(0);
     expect(navigation.topPage?.route).toBe('/registration');
     expect(controller.currentStep).toBe(2);
     expect(controller.fullNameTextController.text).toBe('سارة علي');
@@ -395,6 +394,6 @@ describe('finish()', () => {
     world.transport.release();
     await settle();
     expect(world.transport.requests).toHaveLength(1);
-    expect(world.feedback.opened).toBe(1);
+    expect(world.feedback.loadingOpened).toBe(1);
   });
 });

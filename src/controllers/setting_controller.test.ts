@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { Role, User, UserAuth } from '../models/UserModel';
@@ -108,7 +107,7 @@ describe('submitData()', () => {
     await settle();
     expect([controller.profileFormInvalid, controller.pictureMissing]).toEqual([false, true]);
     expect(world.transport.requests).toEqual([]);
-    expect(world.feedback.opened).toBe(0);
+    expect(world.feedback.loadingOpened).toBe(0);
   });
 
   it.each([
@@ -149,17 +148,20 @@ describe('submitData()', () => {
     await settle();
 
     expect(world.feedback.successes).toEqual([PROFILE_UPDATED_TEXT]);
-    expect(world.feedback.openDialogs).toBe(0);
+    expect(world.feedback.loadingUp).toBe(0);
     const { user, userAuth } = world.setting;
     expect(user).toMatchObject({ phone: '249933', address: 'أم درمان', images: 'users/5-new.png' });
     expect(user).toMatchObject({ full_name: 'سارة علي', nat_no: '42', user_id: 5 });
     expect(userAuth).toMatchObject({ email: 'new@x.org', auth_key: 'tok-5', username: 'sara' });
-    expect(world.prefs.writes).toEqual([
-      ['email', 'new@x.org'],
-      ['phone', '249933'],
-      ['address', 'أم درمان'],
-      ['images', 'users/5-new.png'],
+    const stored = (key: string) => world.prefs.values.get(key);
+    expect(['email', 'phone', 'address', 'images'].map(stored)).toEqual([
+      'new@x.org',
+      '249933',
+      'أم درمان',
+      'users/5-new.png',
     ]);
+    expect(['full_name', 'nat_no', 'phase_id', 'class_id'].map(stored)).toEqual(['سارة علي', '42', 3, 8]);
+    expect(world.secure.values.get('token')).toBe('tok-5');
     expect(controller.sent).toEqual({ phone: '249933', email: 'new@x.org', address: 'أم درمان' });
     expect(controller.addressTextController.text).toBe('أم درمان');
   });
@@ -170,7 +172,7 @@ describe('submitData()', () => {
     controller.submitData();
     await settle();
     expect(world.setting.user?.images).toBe('users/5.png');
-    expect(world.prefs.writes.map(([key]) => key)).toEqual(['email', 'phone', 'address']);
+    expect(world.prefs.values.get('images')).toBe('users/5.png');
   });
 
   it.each([
@@ -193,7 +195,7 @@ describe('submitData()', () => {
     await settle();
 
     expect(world.feedback.errors).toEqual([error]);
-    expect(world.feedback.openDialogs).toBe(0);
+    expect(world.feedback.loadingUp).toBe(0);
     expect(world.setting.user?.address).toBe('الخرطوم');
     expect(world.prefs.writes).toEqual([]);
     expect(controller.addressTextController.text).toBe('أم درمان');

@@ -4,7 +4,7 @@ import { Feedback } from '../platform/feedback';
 import { FileChooser } from '../platform/fileChooser';
 import { log } from '../platform/log';
 import { pictureMaxBytes } from '../config';
-import { AppSetting, PrefKeys } from '../setting';
+import { AppSetting } from '../setting';
 import { User, UserAuth } from '../models/UserModel';
 import { FAILURE_TEXT, type ResponseModel } from '../models/ResponceModel';
 import { classesOfPhase, selectablePhases, type Phases, type StaticClasses } from '../models/Lists';
@@ -167,28 +167,27 @@ export class SettingController {
    * the next start show what the user just saved.
    */
   private keepSaved(contact: SentContact, response: ResponseModel): void {
-    const setting = this.appSetting;
-    const prefs = setting.sharedPreferences;
+    const { userAuth, user, role } = this.appSetting;
+    // Signed out while the request was out: there is no session left to update.
+    if (userAuth === null || user === undefined || role === undefined) return;
     let images: string | null = null;
     try {
       images = User.fromJson(response.data).images;
     } catch (error) {
       log.debug('update answer carries no readable profile', error);
     }
-    runInAction(() => {
-      if (setting.user) {
-        setting.user = new User({
-          ...setting.user,
+    this.appSetting.save(
+      {
+        userAuth: new UserAuth({ ...userAuth, email: contact.email }),
+        user: new User({
+          ...user,
           phone: contact.phone,
           address: contact.address,
-          images: images ?? setting.user.images,
-        });
-      }
-      if (setting.userAuth) setting.userAuth = new UserAuth({ ...setting.userAuth, email: contact.email });
-    });
-    prefs.setString(PrefKeys.email, contact.email);
-    prefs.setString(PrefKeys.phone, contact.phone);
-    prefs.setString(PrefKeys.address, contact.address);
-    if (images !== null) prefs.setString(PrefKeys.images, images);
+          images: images ?? user.images,
+        }),
+        role,
+      },
+      this.appSetting.isRemembered,
+    );
   }
 }

@@ -1,9 +1,10 @@
-// Typed fakes for the controllers of forms: feedback, file chooser, preferences and an HTTP transport that
-// records what would be sent. Each fails loudly when used in a way the test did not script.
+// Typed fakes for the controllers of forms: a scripted file chooser and an HTTP transport that records what
+// would be sent, with the session holder and the feedback port around them. Each fails loudly when used in a way the test did not script.
 import type { ComponentType } from 'preact';
-import { Feedback, type CloseLoading } from '../platform/feedback';
+import { Feedback } from '../platform/feedback';
 import { FileChooser, type ChosenFile } from '../platform/fileChooser';
-import { PreferencesOpener, PreferencesStore } from '../platform/preferences';
+import { PreferencesOpener } from '../platform/preferences';
+import { SecureStore } from '../platform/secureStore';
 import {
   isFileField,
   type HttpRequest,
@@ -14,30 +15,7 @@ import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
 import { AppSetting } from '../setting';
 import { APIRepository } from '../services/API_Repository';
-
-export class FakeFeedback extends Feedback {
-  readonly errors: string[] = [];
-  readonly successes: string[] = [];
-  /** Loading dialogs opened and not closed yet. */
-  openDialogs = 0;
-  opened = 0;
-
-  showError(text: string): void {
-    this.errors.push(text);
-  }
-  showSuccess(text: string): void {
-    this.successes.push(text);
-  }
-  openLoading(): CloseLoading {
-    this.openDialogs += 1;
-    this.opened += 1;
-    let open = true;
-    return () => {
-      if (open) this.openDialogs -= 1;
-      open = false;
-    };
-  }
-}
+import { MemoryPreferences, MemorySecureStore, RecordingFeedback } from './fakes';
 
 /** What the scripted chooser answers next: a file, a cancel (null) or a failure. */
 export type ChooserAnswer = ChosenFile | null | Error;
@@ -65,26 +43,6 @@ export function chosen(
 
 /** The first bytes of a PNG followed by a little padding: enough to be told apart as one. */
 export const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 1, 2]);
-
-export class MemoryPreferences extends PreferencesStore {
-  readonly values = new Map<string, boolean | number | string>();
-  readonly writes: Array<[string, boolean | number | string]> = [];
-  private read<T>(key: string, kind: string): T | null {
-    const value = this.values.get(key);
-    return typeof value === kind ? (value as T) : null;
-  }
-  getBool = (key: string) => this.read<boolean>(key, 'boolean');
-  getInt = (key: string) => this.read<number>(key, 'number');
-  getString = (key: string) => this.read<string>(key, 'string');
-  private write(key: string, value: boolean | number | string): void {
-    this.writes.push([key, value]);
-    this.values.set(key, value);
-  }
-  setBool = (key: string, value: boolean) => this.write(key, value);
-  setInt = (key: string, value: number) => this.write(key, value);
-  setString = (key: string, value: string) => this.write(key, value);
-  flush = () => Promise.resolve();
-}
 
 /** A multipart field as sent: its name and its text, or the file's name and bytes as text. */
 export interface SentField {
@@ -144,9 +102,10 @@ export function answer(
 }
 
 export interface FormWorld {
-  readonly feedback: FakeFeedback;
+  readonly feedback: RecordingFeedback;
   readonly chooser: ScriptedChooser;
   readonly prefs: MemoryPreferences;
+  readonly secure: MemorySecureStore;
   readonly setting: AppSetting;
   readonly transport: RecordingTransport;
   readonly repository: APIRepository;
@@ -159,15 +118,17 @@ const Blank: ComponentType = () => null;
  * `tearDownFormWorld` after each test.
  */
 export async function formWorld(): Promise<FormWorld> {
-  const feedback = new FakeFeedback();
+  const feedback = new RecordingFeedback();
   const chooser = new ScriptedChooser();
   const prefs = new MemoryPreferences();
+  const secure = new MemorySecureStore();
   class Opener extends PreferencesOpener {
     open = () => Promise.resolve(prefs);
   }
   registry.put(Feedback, feedback);
   registry.put(FileChooser, chooser);
   registry.put(PreferencesOpener, new Opener());
+  registry.put(SecureStore, secure);
   const setting = new AppSetting();
   registry.put(AppSetting, setting);
   await setting.initPreparing();
@@ -176,11 +137,19 @@ export async function formWorld(): Promise<FormWorld> {
     '/registration',
   );
   const transport = new RecordingTransport();
-  return { feedback, chooser, prefs, setting, transport, repository: new APIRepository(transport, setting) };
+  return {
+    feedback,
+    chooser,
+    prefs,
+    secure,
+    setting,
+    transport,
+    repository: new APIRepository(transport, setting),
+  };
 }
 
 export function tearDownFormWorld(): void {
-  for (const key of [Feedback, FileChooser, PreferencesOpener, AppSetting]) registry.remove(key);
+  for (const key of [Feedback, FileChooser, PreferencesOpener, SecureStore, AppSetting]) registry.remove(key);
 }
 
 /** Lets pending promise callbacks (a chooser's answer, a request's answer) run. */
