@@ -2,15 +2,12 @@ import type { ComponentType } from 'preact';
 import type { Feature } from '../../controllers/home_tiles';
 import { navigation } from '../../platform/navigation';
 import { log } from '../../platform/log';
-import { PendingFeaturePage } from '../common/PendingFeaturePage';
 
 /**
  * Each tile's screen, loaded with dynamic import when the tile is first tapped, so that no feature screen weighs
  * on start-up. A loader resolves to the component to push; `title` is the tile's label.
  */
 type ScreenLoader = (title: string) => Promise<ComponentType>;
-
-const pending: ScreenLoader = (title) => Promise.resolve(() => <PendingFeaturePage title={title} />);
 
 export const featureScreens: Record<Feature, ScreenLoader> = {
   library: () => import('../library/LibraryPage').then((m) => m.LibraryPage),
