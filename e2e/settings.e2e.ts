@@ -131,7 +131,8 @@ test.describe('profile settings', () => {
     await settings.termsLink.click();
     const terms = new TermsDialog(page);
     await expect(terms.text).toContainText('شروط وسياسات أخرى قد تنطبق عليك:');
-    // A tap outside the dialog closes it.
+    // A tap outside the dialog closes it (once it has been up long enough not to be the opening double tap).
+    await page.waitForTimeout(600);
     await page.mouse.click(5, 5);
     await expect(terms.dialog).toHaveCount(0);
     await expect(settings.address).toHaveValue('عنوان لم يحفظ');
