@@ -80,6 +80,34 @@ test.describe('books', () => {
     expect(requests.filter((r) => r.includes('book-1.pdf'))).toHaveLength(2);
   });
 
+  test('two fingers zoom the document, within 50–400 %', async ({ page, app }) => {
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    await new BooksScreen(page).cells.first().click();
+    const pdf = new PdfScreen(page);
+    await pdf.expectPageDrawn(1);
+    const cdp = await page.context().newCDPSession(page);
+    const pinch = async (from: number, to: number) => {
+      const at = (half: number) => [
+        { x: 195 - half, y: 500 },
+        { x: 195 + half, y: 500 },
+      ];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from / 2) });
+      for (let step = 1; step <= 5; step++) {
+        const d = from + ((to - from) * step) / 5;
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(d / 2) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await pinch(100, 200);
+    await expect(pdf.zoom).toHaveText('200 %');
+    await pdf.expectPageDrawn(1);
+    await pinch(100, 400);
+    await expect(pdf.zoom).toHaveText('400 %');
+    await pinch(300, 10);
+    await expect(pdf.zoom).toHaveText('50 %');
+  });
+
   test('the home button leaves the PDF page under the new home screen', async ({ page, app }) => {
     const hub = await openLibrary(page, app.url);
     await hub.books.click();
@@ -271,7 +299,7 @@ test.describe('videos', () => {
     const video = videos.videoView.locator('video');
     await expect(video).not.toHaveJSProperty('loop', true);
 
-    await videos.videoView.locator('video').click();
+    await video.click();
     await videos.videoView.getByRole('button', { name: /Playback Rate/ }).click();
     const offered = await videos.videoView.getByRole('menuitemradio').allTextContents();
     expect(offered.map((t) => t.replace(', selected', '').trim())).toEqual([
@@ -284,12 +312,46 @@ test.describe('videos', () => {
       '0.5x',
       '0.25x',
     ]);
-
     await videos.videoView.getByRole('menuitemradio', { name: /1\.5x/ }).click();
     await expect(video).toHaveJSProperty('playbackRate', 1.5);
-    // Going back removes the video view and stops playback.
+    // The controls hide 3 s after the last touch.
+    await expect(videos.videoView.locator('.video-js')).toHaveClass(/vjs-user-inactive/, { timeout: 6000 });
+
+    // The banner's home button covers the screen: the video pauses rather than playing unseen.
+    await page.getByRole('button', { name: 'الرئيسية' }).filter({ visible: true }).click();
+    await new HomeScreen(page).expectShown();
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true]);
     await page.goBack();
-    await expect.poll(async () => (await mediaStates(page)).every((m) => m.paused)).toBe(true);
+    // Going back to the hub removes the video view; a new visit starts without one.
+    await page.goBack();
+    await hub.video.click();
+    await expect(videos.items.first()).toBeVisible();
+    await expect(videos.videoView).toHaveCount(0);
+  });
+
+  test('choosing another video replaces the one shown', async ({ page, app }) => {
+    await page.route(
+      (url) => url.pathname + url.search === VIDEOS,
+      async (route) => {
+        const answer = (await (await route.fetch()).json()) as { data: Array<{ url: string }> };
+        // The demo videos share one file; the second address differs by a harmless parameter.
+        answer.data[1]!.url = `${answer.data[0]!.url}&copy=2`;
+        await route.fulfill({ json: answer });
+      },
+    );
+    await trackMedia(page);
+    const hub = await openLibrary(page, app.url);
+    await hub.video.click();
+    const videos = new VideosScreen(page);
+    await videos.items.nth(0).click();
+    await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
+    await videos.items.nth(1).click();
+    await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
+    await expect(videos.videoView.locator('video')).toHaveCount(1);
+    await expect
+      .poll(() => videos.videoView.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc))
+      .toContain('copy=2');
+    await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true, false]);
   });
 
   test('a video that cannot be opened shows its failure in the video box', async ({ page, app }) => {

@@ -23,6 +23,16 @@ export function useOptionalRouteKey(): string | undefined {
   return useContext(RouteKeyContext);
 }
 
+const PageShownContext = createContext(true);
+
+/**
+ * Whether the page this component is rendered in is the one on screen: false while another page is pushed above
+ * it (it stays mounted underneath). Media use it to pause instead of playing behind another screen.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
+
 /** The key of the navigation entry this component is rendered in. */
 export function useRouteKey(): string {
   const key = useContext(RouteKeyContext);
@@ -117,7 +127,7 @@ function PageLayer({ group, isTop, navigation }: PageLayerProps) {
           if (e.target instanceof HTMLElement) lastFocused.current = e.target;
         }}
       >
-        {content}
+        <PageShownContext.Provider value={isTop}>{content}</PageShownContext.Provider>
       </div>
       {dialogs.map((dialog, index) => (
         <DialogLayer

@@ -37,6 +37,8 @@ export interface VideoEvents {
 }
 
 export interface VideoPlayback {
+  /** Pauses playback, if the video plays; the controls resume it. */
+  pause(): void;
   /** Stops playback and frees the player; safe before the video is ready and more than once. */
   release(): void;
 }
@@ -118,6 +120,9 @@ export function openVideo(container: HTMLElement, url: string, events: VideoEven
   );
 
   return {
+    pause() {
+      if (player && !player.isDisposed()) player.pause();
+    },
     release() {
       if (released) return;
       released = true;

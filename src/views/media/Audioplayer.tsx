@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { ChevronFirst, ChevronLast, Pause, Play } from 'lucide-react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/media/audioPlayer';
 import { registry } from '../../platform/registry';
+import { usePageShown } from '../../platform/NavigatorView';
 import { Feedback } from '../../platform/feedback';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 import { barValue, BAR_MAX_SECONDS, formatDurationInHhMmSs, SEEK_STEP_MS, seekTarget } from './audioTime';
@@ -32,6 +33,7 @@ export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: Au
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
   const address = mediaAddress(url);
+  const shown = usePageShown();
 
   useEffect(() => {
     const offs = [
@@ -44,6 +46,11 @@ export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: Au
       player.release();
     };
   }, [player]);
+
+  // Another screen pushed above this one pauses the recording; its play button resumes it.
+  useEffect(() => {
+    if (!shown) player.pause();
+  }, [shown, player]);
 
   const togglePlay = () => {
     if (isPlaying) player.pause();

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { registry } from '../../platform/registry';
 import { Feedback } from '../../platform/feedback';
 import { log } from '../../platform/log';
-import { openVideo } from '../../platform/media/videoPlayer';
+import { openVideo, type VideoPlayback } from '../../platform/media/videoPlayer';
+import { usePageShown } from '../../platform/NavigatorView';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 import { Constants } from '../../constants';
 import styles from './CheweiPlayer.module.css';
@@ -21,6 +22,8 @@ export function CheweiPlayer({ url }: { url: string }) {
   const surface = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>('loading');
   const [attempt, setAttempt] = useState(0);
+  const playback = useRef<VideoPlayback | null>(null);
+  const shown = usePageShown();
 
   useEffect(() => {
     if (address === null) {
@@ -32,15 +35,24 @@ export function CheweiPlayer({ url }: { url: string }) {
     const container = surface.current;
     if (!container) return;
     setPhase('loading');
-    const playback = openVideo(container, address, {
+    const opened = openVideo(container, address, {
       onReady: () => setPhase('ready'),
       onFailure: (reason) => {
         log.warn('video not played', reason);
         setPhase('failed');
       },
     });
-    return () => playback.release();
+    playback.current = opened;
+    return () => {
+      playback.current = null;
+      opened.release();
+    };
   }, [address, attempt]);
+
+  // A screen pushed above this one (the banner's home button) pauses the video rather than letting it play unseen.
+  useEffect(() => {
+    if (!shown) playback.current?.pause();
+  }, [shown]);
 
   return (
     <div className={styles.box} dir="ltr" data-testid="video-view" data-phase={phase}>
