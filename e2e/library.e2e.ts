@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, recordRequests } from './fixtures';
-import { errorAlert, HomeScreen } from './pages/screens';
+import { test, expect, recordRequests, DEMO_PASSWORD } from './fixtures';
+import { errorAlert, HomeScreen, LoginScreen } from './pages/screens';
 import { AudioScreen, BooksScreen, openLibrary, PdfScreen, VideosScreen } from './pages/library';
 
 const BOOKS = '/actions/library?&type=1';
@@ -214,7 +214,7 @@ test.describe('collections', () => {
     await expect(books.noResults).toBeVisible();
   });
 
-  test('each collection is requested once per process, and again after sign-out', async ({ page, app }) => {
+  test('each collection is requested once per process', async ({ page, app }) => {
     const requests = recordRequests(page);
     const hub = await openLibrary(page, app.url);
     for (const [button, Screen, path] of [
@@ -224,16 +224,26 @@ test.describe('collections', () => {
     ] as const) {
       for (let visit = 0; visit < 2; visit++) {
         await button.click();
-        await new Screen(page).expectShown();
         await expect(new Screen(page).search).toBeVisible();
         await page.goBack();
       }
       expect(gets(requests, path)).toHaveLength(1);
     }
+  });
+
+  test('sign-out discards the collections: the next account requests them again', async ({ page, app }) => {
+    const requests = recordRequests(page);
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    await expect(new BooksScreen(page).cells).toHaveCount(4);
+    await page.goBack();
     await page.goBack();
     await new HomeScreen(page).logout();
-    const again = await openLibrary(page, app.url);
-    await again.books.click();
+    // Same page, no reload: only the sign-out may have dropped what the first account loaded.
+    await new LoginScreen(page).signIn('teacher', DEMO_PASSWORD);
+    await new HomeScreen(page).expectShown();
+    await page.getByRole('button', { name: 'المكتبات' }).click();
+    await hub.books.click();
     await expect(new BooksScreen(page).cells).toHaveCount(4);
     expect(gets(requests, BOOKS)).toHaveLength(2);
   });
