@@ -9,7 +9,8 @@
  * - Client throughput: body bytes / time from the tap on "حفظ" to the server's answer, as a ratio of the link's
  *   rate and of the baseline's throughput.
  * - Main thread: the longest long task (≥ 50 ms, PerformanceObserver) during the upload, and the largest delay
- *   of a 10 ms interval timer (an upper bound of the longest task, tasks under 50 ms included).
+ *   of a 10 ms interval timer (an upper bound of the longest task, tasks under 50 ms included), next to the same
+ *   timer's largest delay on the idle screen for 5 s before the upload (what the machine adds by itself).
  *
  * Usage: npx tsx bench/attachmentUpload.ts [--no-build] [--mbit N] [--mb N]
  */
@@ -76,8 +77,10 @@ async function baselineUpload(origin: string, token: string, file: string): Prom
 interface ClientRun {
   elapsedMs: number;
   longestLongTaskMs: number;
-  longTasks: number;
+  /** Each long task: its length and when it began, from the tap on "حفظ". */
+  longTasks: string[];
   maxTimerDelayMs: number;
+  idleTimerDelayMs: number;
   progressEvents: number;
 }
 
@@ -105,11 +108,29 @@ async function clientUpload(origin: string, file: string): Promise<ClientRun> {
     await (await chooser).setFiles(file);
     await dialog.getByText('video.mp4').waitFor();
 
+    // The same timer probe on the idle screen first: the delays the machine adds by itself.
+    const idleDelayMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let maxDelay = 0;
+          let expected = performance.now() + 10;
+          const timer = setInterval(() => {
+            const now = performance.now();
+            maxDelay = Math.max(maxDelay, now - expected);
+            expected = now + 10;
+          }, 10);
+          setTimeout(() => {
+            clearInterval(timer);
+            resolve(maxDelay);
+          }, 5000);
+        }),
+    );
     await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
-      const longTasks: number[] = [];
+      const longTasks: Array<[number, number]> = [];
+      w.__uploadStart = performance.now();
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+        for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
       }).observe({ type: 'longtask' });
       let maxDelay = 0;
       let expected = performance.now() + 10;
@@ -119,12 +140,19 @@ async function clientUpload(origin: string, file: string): Promise<ClientRun> {
         expected = now + 10;
       }, 10);
       let progressEvents = 0;
-      const observer = new MutationObserver(() => progressEvents++);
+      const observer = new MutationObserver((records) => {
+        progressEvents += records.length;
+      });
       observer.observe(document.body, { subtree: true, characterData: true, childList: true });
       w.__uploadBench = () => {
         clearInterval(timer);
         observer.disconnect();
-        return { longTasks, maxDelay, progressEvents };
+        const start = w.__uploadStart as number;
+        return {
+          longTasks: longTasks.map(([at, duration]) => ({ at: at - start, duration })),
+          maxDelay,
+          progressEvents,
+        };
       };
     });
     const started = performance.now();
@@ -137,15 +165,20 @@ async function clientUpload(origin: string, file: string): Promise<ClientRun> {
     const figures = await page.evaluate(() => {
       const w = window as unknown as Record<
         string,
-        () => { longTasks: number[]; maxDelay: number; progressEvents: number }
+        () => {
+          longTasks: Array<{ at: number; duration: number }>;
+          maxDelay: number;
+          progressEvents: number;
+        }
       >;
       return w.__uploadBench!();
     });
     return {
       elapsedMs,
-      longestLongTaskMs: Math.max(0, ...figures.longTasks),
-      longTasks: figures.longTasks.length,
+      longestLongTaskMs: Math.max(0, ...figures.longTasks.map((t) => t.duration)),
+      longTasks: figures.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.at / 1000).toFixed(2)} s`),
       maxTimerDelayMs: figures.maxDelay,
+      idleTimerDelayMs: idleDelayMs,
       progressEvents: figures.progressEvents,
     };
   } finally {
@@ -188,8 +221,9 @@ async function main(): Promise<void> {
         `${(rate(run.elapsedMs) / rate(baselineMs)).toFixed(3)} of the baseline`,
     );
     console.log(
-      `  main thread: longest long task ${run.longestLongTaskMs.toFixed(1)} ms (${run.longTasks} long tasks; goal ≤ 50 ms), ` +
-        `largest 10 ms timer delay ${run.maxTimerDelayMs.toFixed(1)} ms, ${run.progressEvents} dialog updates`,
+      `  main thread: longest long task ${run.longestLongTaskMs.toFixed(1)} ms (goal ≤ 50 ms; long tasks: ${run.longTasks.join(', ') || 'none'}), ` +
+        `largest 10 ms timer delay ${run.maxTimerDelayMs.toFixed(1)} ms ` +
+        `(idle screen, 5 s before: ${run.idleTimerDelayMs.toFixed(1)} ms), ${run.progressEvents} dialog text changes`,
     );
   } finally {
     proxy.close();
