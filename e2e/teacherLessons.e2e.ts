@@ -54,6 +54,7 @@ test.describe('teacher lessons and attachments', () => {
     slowUplink,
   }, testInfo) => {
     const screen = await openLessons(page, slowUplink);
+    await expect(screen.lesson('الجمع والطرح')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/teacher-lessons.png' });
     const name = unique('حصة تجريبية');
 

@@ -65,7 +65,7 @@ export const StudyPage = observer(function StudyPage() {
       <Header title={`حصص ${role?.phases_name ?? ''}`} subtitle={subtitle} />
       <main className={styles.body}>
         {controller.isLoading ? (
-          Constants.showSingleAnimationDialog()
+          <div className={styles.loading}>{Constants.showSingleAnimationDialog()}</div>
         ) : (
           <ul className={styles.list}>
             {controller.lessonsList.map((lesson) => (

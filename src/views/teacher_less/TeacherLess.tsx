@@ -167,18 +167,20 @@ export const TeacherLess = observer(function TeacherLess() {
         </button>
       </div>
       <main className={styles.list}>
-        {controller.isLoading
-          ? Constants.showSingleAnimationDialog()
-          : controller.lessons.map((lesson, index) => (
-              <LessonEntry
-                key={lesson.id ?? `l${index}`}
-                controller={controller}
-                lesson={lesson}
-                index={index}
-                isOpen={lesson.id !== null && openIds.has(lesson.id)}
-                onToggle={(open) => toggle(lesson.id, open)}
-              />
-            ))}
+        {controller.isLoading ? (
+          <div className={styles.loading}>{Constants.showSingleAnimationDialog()}</div>
+        ) : (
+          controller.lessons.map((lesson, index) => (
+            <LessonEntry
+              key={lesson.id ?? `l${index}`}
+              controller={controller}
+              lesson={lesson}
+              index={index}
+              isOpen={lesson.id !== null && openIds.has(lesson.id)}
+              onToggle={(open) => toggle(lesson.id, open)}
+            />
+          ))
+        )}
       </main>
     </div>
   );
