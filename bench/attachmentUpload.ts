@@ -74,6 +74,52 @@ async function baselineUpload(origin: string, token: string, file: string): Prom
   return performance.now() - started;
 }
 
+interface ProbeFigures {
+  /** Long tasks, from the start of the probe. */
+  longTasks: Array<{ at: number; duration: number }>;
+  /** The largest delay of a 10 ms interval timer. */
+  maxDelay: number;
+  /** Changes of the page's text and nodes (the dialog's figures, mostly). */
+  progressEvents: number;
+}
+
+interface ProbeWindow {
+  __uploadProbe: { start(): void; stop(): ProbeFigures };
+}
+
+/** Runs in the page: a probe of long tasks, timer delays and page changes that can be started and stopped. */
+function installProbe(): void {
+  let stop: () => ProbeFigures = () => ({ longTasks: [], maxDelay: 0, progressEvents: 0 });
+  const start = (): void => {
+    const started = performance.now();
+    const longTasks: ProbeFigures['longTasks'] = [];
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ at: entry.startTime - started, duration: entry.duration });
+    });
+    tasks.observe({ type: 'longtask' });
+    let maxDelay = 0;
+    let expected = performance.now() + 10;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      maxDelay = Math.max(maxDelay, now - expected);
+      expected = now + 10;
+    }, 10);
+    let progressEvents = 0;
+    const changes = new MutationObserver((records) => {
+      progressEvents += records.length;
+    });
+    changes.observe(document.body, { subtree: true, characterData: true, childList: true });
+    stop = () => {
+      clearInterval(timer);
+      tasks.disconnect();
+      changes.disconnect();
+      return { longTasks, maxDelay, progressEvents };
+    };
+  };
+  (window as unknown as ProbeWindow).__uploadProbe = { start, stop: () => stop() };
+}
+
 interface ClientRun {
   elapsedMs: number;
   longestLongTaskMs: number;
@@ -81,6 +127,7 @@ interface ClientRun {
   longTasks: string[];
   maxTimerDelayMs: number;
   idleTimerDelayMs: number;
+  idleLongestLongTaskMs: number;
   progressEvents: number;
 }
 
@@ -108,53 +155,14 @@ async function clientUpload(origin: string, file: string): Promise<ClientRun> {
     await (await chooser).setFiles(file);
     await dialog.getByText('video.mp4').waitFor();
 
-    // The same timer probe on the idle screen first: the delays the machine adds by itself.
-    const idleDelayMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          let maxDelay = 0;
-          let expected = performance.now() + 10;
-          const timer = setInterval(() => {
-            const now = performance.now();
-            maxDelay = Math.max(maxDelay, now - expected);
-            expected = now + 10;
-          }, 10);
-          setTimeout(() => {
-            clearInterval(timer);
-            resolve(maxDelay);
-          }, 5000);
-        }),
-    );
-    await page.evaluate(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const longTasks: Array<[number, number]> = [];
-      w.__uploadStart = performance.now();
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
-      }).observe({ type: 'longtask' });
-      let maxDelay = 0;
-      let expected = performance.now() + 10;
-      const timer = setInterval(() => {
-        const now = performance.now();
-        maxDelay = Math.max(maxDelay, now - expected);
-        expected = now + 10;
-      }, 10);
-      let progressEvents = 0;
-      const observer = new MutationObserver((records) => {
-        progressEvents += records.length;
-      });
-      observer.observe(document.body, { subtree: true, characterData: true, childList: true });
-      w.__uploadBench = () => {
-        clearInterval(timer);
-        observer.disconnect();
-        const start = w.__uploadStart as number;
-        return {
-          longTasks: longTasks.map(([at, duration]) => ({ at: at - start, duration })),
-          maxDelay,
-          progressEvents,
-        };
-      };
-    });
+    // One probe, run first on the idle screen for 5 s (the delays the machine adds by itself), then during the
+    // upload.
+    // The runner may wrap nested functions in a naming helper that the page lacks: a no-op stand-in goes first.
+    await page.evaluate(`(() => { const __name = (f) => f; (${installProbe.toString()})(); })()`);
+    await page.evaluate(() => (window as unknown as ProbeWindow).__uploadProbe.start());
+    await page.waitForTimeout(5000);
+    const idle = await page.evaluate(() => (window as unknown as ProbeWindow).__uploadProbe.stop());
+    await page.evaluate(() => (window as unknown as ProbeWindow).__uploadProbe.start());
     const started = performance.now();
     await dialog.getByRole('button', { name: 'حفظ' }).click();
     await page
@@ -162,23 +170,14 @@ async function clientUpload(origin: string, file: string): Promise<ClientRun> {
       .filter({ hasText: 'تم الحفظ بنجاح' })
       .waitFor({ timeout: 10 * 60_000 });
     const elapsedMs = performance.now() - started;
-    const figures = await page.evaluate(() => {
-      const w = window as unknown as Record<
-        string,
-        () => {
-          longTasks: Array<{ at: number; duration: number }>;
-          maxDelay: number;
-          progressEvents: number;
-        }
-      >;
-      return w.__uploadBench!();
-    });
+    const figures = await page.evaluate(() => (window as unknown as ProbeWindow).__uploadProbe.stop());
     return {
       elapsedMs,
       longestLongTaskMs: Math.max(0, ...figures.longTasks.map((t) => t.duration)),
       longTasks: figures.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.at / 1000).toFixed(2)} s`),
       maxTimerDelayMs: figures.maxDelay,
-      idleTimerDelayMs: idleDelayMs,
+      idleTimerDelayMs: idle.maxDelay,
+      idleLongestLongTaskMs: Math.max(0, ...idle.longTasks.map((t) => t.duration)),
       progressEvents: figures.progressEvents,
     };
   } finally {
@@ -223,7 +222,8 @@ async function main(): Promise<void> {
     console.log(
       `  main thread: longest long task ${run.longestLongTaskMs.toFixed(1)} ms (goal ≤ 50 ms; long tasks: ${run.longTasks.join(', ') || 'none'}), ` +
         `largest 10 ms timer delay ${run.maxTimerDelayMs.toFixed(1)} ms ` +
-        `(idle screen, 5 s before: ${run.idleTimerDelayMs.toFixed(1)} ms), ${run.progressEvents} dialog text changes`,
+        `(idle screen for 5 s before: timer ${run.idleTimerDelayMs.toFixed(1)} ms, ` +
+        `longest long task ${run.idleLongestLongTaskMs.toFixed(1)} ms), ${run.progressEvents} dialog text changes`,
     );
   } finally {
     proxy.close();
