@@ -8,7 +8,8 @@
  * - Baseline, same run, same link: Node's own HTTP client posts the same multipart file to the same endpoint.
  * - Client throughput: body bytes / time from the tap on "حفظ" to the server's answer, as a ratio of the link's
  *   rate and of the baseline's throughput.
- * - Main thread: the longest long task (≥ 50 ms, PerformanceObserver) during the upload, and the largest delay
+ * - Main thread: the longest long task (≥ 50 ms, PerformanceObserver) while the body is sent (until the dialog
+ *   shows 100 %) and over the whole run with the answer's handling, and the largest delay
  *   of a 10 ms interval timer (an upper bound of the longest task, tasks under 50 ms included), next to the same
  *   timer's largest delay on the idle screen for 5 s before the upload (what the machine adds by itself).
  *
@@ -81,6 +82,8 @@ interface ProbeFigures {
   maxDelay: number;
   /** Changes of the page's text and nodes (the dialog's figures, mostly). */
   progressEvents: number;
+  /** When the upload dialog first showed 100 %: the whole body was sent. */
+  sentAt: number | null;
 }
 
 interface ProbeWindow {
@@ -89,7 +92,7 @@ interface ProbeWindow {
 
 /** Runs in the page: a probe of long tasks, timer delays and page changes that can be started and stopped. */
 function installProbe(): void {
-  let stop: () => ProbeFigures = () => ({ longTasks: [], maxDelay: 0, progressEvents: 0 });
+  let stop: () => ProbeFigures = () => ({ longTasks: [], maxDelay: 0, progressEvents: 0, sentAt: null });
   const start = (): void => {
     const started = performance.now();
     const longTasks: ProbeFigures['longTasks'] = [];
@@ -106,15 +109,24 @@ function installProbe(): void {
       expected = now + 10;
     }, 10);
     let progressEvents = 0;
+    let sentAt: number | null = null;
     const changes = new MutationObserver((records) => {
       progressEvents += records.length;
+      if (sentAt === null && document.querySelector('progress')?.value === 100)
+        sentAt = performance.now() - started;
     });
-    changes.observe(document.body, { subtree: true, characterData: true, childList: true });
+    changes.observe(document.body, {
+      subtree: true,
+      characterData: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['value'],
+    });
     stop = () => {
       clearInterval(timer);
       tasks.disconnect();
       changes.disconnect();
-      return { longTasks, maxDelay, progressEvents };
+      return { longTasks, maxDelay, progressEvents, sentAt };
     };
   };
   (window as unknown as ProbeWindow).__uploadProbe = { start, stop: () => stop() };
@@ -122,6 +134,9 @@ function installProbe(): void {
 
 interface ClientRun {
   elapsedMs: number;
+  /** From the tap on "حفظ" until the dialog showed the whole body sent. */
+  sentMs: number;
+  longestWhileSendingMs: number;
   longestLongTaskMs: number;
   /** Each long task: its length and when it began, from the tap on "حفظ". */
   longTasks: string[];
@@ -171,8 +186,12 @@ async function clientUpload(origin: string, file: string): Promise<ClientRun> {
       .waitFor({ timeout: 10 * 60_000 });
     const elapsedMs = performance.now() - started;
     const figures = await page.evaluate(() => (window as unknown as ProbeWindow).__uploadProbe.stop());
+    const sentAt = figures.sentAt ?? elapsedMs;
+    const whileSending = figures.longTasks.filter((t) => t.at < sentAt);
     return {
       elapsedMs,
+      sentMs: sentAt,
+      longestWhileSendingMs: Math.max(0, ...whileSending.map((t) => t.duration)),
       longestLongTaskMs: Math.max(0, ...figures.longTasks.map((t) => t.duration)),
       longTasks: figures.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${(t.at / 1000).toFixed(2)} s`),
       maxTimerDelayMs: figures.maxDelay,
@@ -220,7 +239,9 @@ async function main(): Promise<void> {
         `${(rate(run.elapsedMs) / rate(baselineMs)).toFixed(3)} of the baseline`,
     );
     console.log(
-      `  main thread: longest long task ${run.longestLongTaskMs.toFixed(1)} ms (goal ≤ 50 ms; long tasks: ${run.longTasks.join(', ') || 'none'}), ` +
+      `  main thread while sending (${(run.sentMs / 1000).toFixed(2)} s): longest long task ` +
+        `${run.longestWhileSendingMs.toFixed(1)} ms (goal ≤ 50 ms); with the answer's handling: ` +
+        `${run.longestLongTaskMs.toFixed(1)} ms (long tasks: ${run.longTasks.join(', ') || 'none'}); ` +
         `largest 10 ms timer delay ${run.maxTimerDelayMs.toFixed(1)} ms ` +
         `(idle screen for 5 s before: timer ${run.idleTimerDelayMs.toFixed(1)} ms, ` +
         `longest long task ${run.idleLongestLongTaskMs.toFixed(1)} ms), ${run.progressEvents} dialog text changes`,
