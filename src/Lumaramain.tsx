@@ -5,7 +5,8 @@ import { NavigatorView } from './platform/NavigatorView';
 import { AlertHost } from './platform/AlertHost';
 import { Responsive } from './platform/Responsive';
 import { installBackAction } from './platform/backAction';
-import { paletteCssVariables } from './constants';
+import { applyPaletteCssVariables } from './constants';
+import { pageRoot, setPageTitle } from './platform/pageDocument';
 import { lazyComponent } from './platform/lazyComponent';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
 import { AppFrame } from './views/common/AppFrame';
@@ -28,9 +29,8 @@ export const routes: Record<string, ComponentType> = {
 /** The root of the client: title, theme, responsive frame, the navigation stack and the alerts above it. */
 export function Lumaramain() {
   useEffect(() => {
-    document.title = APP_TITLE;
-    const rootStyle = document.documentElement.style;
-    for (const [name, value] of Object.entries(paletteCssVariables())) rootStyle.setProperty(name, value);
+    setPageTitle(APP_TITLE);
+    applyPaletteCssVariables(pageRoot());
     return installBackAction(navigation);
   }, []);
   return (

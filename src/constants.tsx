@@ -40,8 +40,8 @@ export function paletteCssVariables(): Record<`--${string}`, string> {
   return variables;
 }
 
-/** Sets the palette's custom properties on `root` (the document element by default). */
-export function applyPaletteCssVariables(root: HTMLElement = document.documentElement): void {
+/** Sets the palette's custom properties on `root` (the document element, at start-up). */
+export function applyPaletteCssVariables(root: HTMLElement): void {
   for (const [name, value] of Object.entries(paletteCssVariables())) root.style.setProperty(name, value);
 }
 
