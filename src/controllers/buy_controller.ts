@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { registry } from '../platform/registry';
 import { Feedback } from '../platform/feedback';
 import { AppSetting } from '../setting';
@@ -90,7 +90,18 @@ export class BuyController {
     this.payments = this.history?.records() ?? [];
     makeAutoObservable<BuyController, 'appSetting' | 'feedback' | 'history' | 'repository' | 'lessonsTicket'>(
       this,
-      { appSetting: false, feedback: false, history: false, repository: false, lessonsTicket: false },
+      {
+        appSetting: false,
+        feedback: false,
+        history: false,
+        repository: false,
+        lessonsTicket: false,
+        // Lists are replaced whole, never edited in place: plain arrays read fast in a long list.
+        lessons: observable.ref,
+        buyLessons: observable.ref,
+        unpricedIds: observable.ref,
+        payments: observable.ref,
+      },
       { autoBind: true },
     );
   }
@@ -156,7 +167,7 @@ export class BuyController {
       this.feedback.showError(BuyTexts.alreadyInCart);
       return;
     }
-    this.buyLessons.push(lesson);
+    this.buyLessons = [...this.buyLessons, lesson];
     this.feedback.showSuccess(BuyTexts.added);
   }
 
@@ -165,9 +176,8 @@ export class BuyController {
       this.feedback.showError(BuyTexts.emptyCart);
       return;
     }
-    const index = this.buyLessons.findIndex((l) => l.id === lesson.id);
-    if (index < 0) return;
-    this.buyLessons.splice(index, 1);
+    if (!this.isInCart(lesson)) return;
+    this.buyLessons = this.buyLessons.filter((l) => l.id !== lesson.id);
     if (this.buyLessons.length === 0) this.cartVisible = false;
     this.feedback.showSuccess(BuyTexts.removed);
   }

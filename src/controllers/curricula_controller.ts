@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { registry } from '../platform/registry';
 import { Feedback } from '../platform/feedback';
 import { AppSetting } from '../setting';
@@ -27,7 +27,13 @@ export class CurriculaController {
   constructor(private readonly repository?: APIRepository) {
     makeAutoObservable<CurriculaController, 'appSetting' | 'feedback' | 'repository'>(
       this,
-      { appSetting: false, feedback: false, repository: false },
+      {
+        appSetting: false,
+        feedback: false,
+        repository: false,
+        curriculas: observable.ref,
+        classes: observable.ref,
+      },
       { autoBind: true },
     );
   }

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { registry } from '../platform/registry';
 import { Feedback } from '../platform/feedback';
 import { AppSetting } from '../setting';
@@ -21,7 +21,8 @@ export class TeacherController {
   constructor(private readonly repository?: APIRepository) {
     makeAutoObservable<TeacherController, 'appSetting' | 'feedback' | 'repository'>(
       this,
-      { appSetting: false, feedback: false, repository: false },
+      // The list is replaced whole, never edited: a plain array reads fast in a long grid.
+      { appSetting: false, feedback: false, repository: false, teacher: observable.ref },
       { autoBind: true },
     );
   }

@@ -13,7 +13,7 @@ describe('StarDisplay', () => {
     [-2, 0],
   ])('a rating of %i fills %i of five stars', (count, filled) => {
     const { container } = render(<StarDisplay count={count} />);
-    const stars = [...container.querySelectorAll('svg')].map((s) => s.getAttribute('data-filled'));
+    const stars = [...container.querySelectorAll('[data-filled]')].map((s) => s.getAttribute('data-filled'));
     expect(stars).toEqual(Array.from({ length: 5 }, (_, i) => String(i < filled)));
     expect(container.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(`${filled} من 5`);
   });

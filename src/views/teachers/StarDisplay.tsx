@@ -1,4 +1,3 @@
-import Star from 'lucide-react/icons/star';
 import styles from './StarDisplay.module.css';
 
 const STARS = 5;
@@ -9,19 +8,23 @@ export function filledStars(count: number): number {
   return Math.min(STARS, Math.max(0, Math.trunc(count)));
 }
 
-/** A row of five stars, the first `count` of them filled. */
+/**
+ * A row of five stars, the first `count` of them filled. Drawn as text glyphs: a grid of thousands of cards
+ * creates rows while scrolling, and five icons each would cost far more.
+ */
 export function StarDisplay({ count }: { count: number }) {
   const filled = filledStars(count);
   return (
     <div className={styles.row} role="img" aria-label={`${filled} من ${STARS}`}>
       {Array.from({ length: STARS }, (_, i) => (
-        <Star
+        <span
           key={i}
-          size={18}
           aria-hidden="true"
           className={i < filled ? styles.filled : styles.empty}
           data-filled={i < filled}
-        />
+        >
+          {i < filled ? '★' : '☆'}
+        </span>
       ))}
     </div>
   );

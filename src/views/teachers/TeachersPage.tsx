@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -24,7 +25,8 @@ export function cardHeight(width: number): number {
   return width > 0 ? (cardWidth * 600) / width : 0;
 }
 
-function TeacherCard({ teacher }: { teacher: Teachers }) {
+// Rows are redrawn at every scroll step; a card whose record is unchanged is not.
+const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }) {
   const name = textOr(teacher.name_ar, NO_NAME);
   return (
     <article className={styles.card}>
@@ -33,7 +35,7 @@ function TeacherCard({ teacher }: { teacher: Teachers }) {
       <StarDisplay count={teacher.star} />
     </article>
   );
-}
+});
 
 /** Only the rows in view are in the document, so a class with thousands of teachers scrolls smoothly. */
 const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: readonly Teachers[] }) {

@@ -1,0 +1,226 @@
+/**
+ * Long-list benchmark of the teachers grid and a subject's lesson list: the same screens on demo data (six
+ * teachers, four lessons of subject 1) as the baseline, and on a database seeded with 10 000 more teachers and
+ * 10 000 more lessons (the development server's --seed-scale), measured in the same run.
+ *
+ * Figures per screen and data set:
+ * - shown ms: from the tap that opens the screen to the first card in the document (the request included);
+ * - DOM nodes: elements in the whole document once the list is shown, and the most seen while scrolling;
+ * - long tasks (≥ 50 ms, PerformanceObserver "longtask") while flinging the list (100 px a frame for 120 frames
+ *   from the top, from the middle and from near the end), and while adding lessons to the cart one tap after another; with the longest one.
+ * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
+ *
+ * Usage: npx tsx bench/learningLists.ts [--no-build] [--scale N] [--cpu SLOWDOWN]
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { startServer } from '../server/src/app';
+import { chromiumArgs, chromiumPath } from '../e2e/browser';
+
+const PASSWORD = 'bench-pass-123';
+// About 6000 px a second at 60 frames a second: a quick fling on a phone.
+const SCROLL_STEP_PX = 100;
+const FLING_FRAMES = 120;
+const CART_TAPS = 10;
+
+interface Figures {
+  shownMs: number;
+  nodes: number;
+  maxNodes: number;
+  scrollTasks: number;
+  scrollLongest: number;
+  cartTasks?: number;
+  cartLongest?: number;
+}
+
+const args = process.argv.slice(2);
+const scaleAt = args.indexOf('--scale');
+const SCALE = scaleAt >= 0 ? Number(args[scaleAt + 1]) : 10_000;
+const cpuAt = args.indexOf('--cpu');
+const CPU_SLOWDOWN = cpuAt >= 0 ? Number(args[cpuAt + 1]) : 4;
+
+// Collects long tasks from the start of every page.
+const PROBE = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+async function longTasksSince(page: Page, since: number): Promise<{ count: number; longest: number }> {
+  return page.evaluate((from) => {
+    const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks;
+    const recent = tasks.filter((t) => t.start >= from);
+    return { count: recent.length, longest: Math.round(Math.max(0, ...recent.map((t) => t.duration))) };
+  }, since);
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/**
+ * Scrolls the visible scroller `selector` as a fling would, one step per animation frame: from the top, then
+ * from a jump to the middle, then from a jump to near the end, `FLING_FRAMES` frames each.
+ */
+async function fling(page: Page, selector: string): Promise<number> {
+  return page.evaluate(
+    async ({ selector, step, frames }) => {
+      const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent);
+      if (!scroller) throw new Error(`no scroller ${selector}`);
+      let most = 0;
+      // (No inner named functions: the page does not have the helpers tsx would wrap them in.)
+      for (const startAt of [0, 0.5, 0.98]) {
+        scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) * startAt);
+        for (
+          let i = 0;
+          i < frames && scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight;
+          i++
+        ) {
+          scroller.scrollTop += step;
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
+          most = Math.max(most, document.getElementsByTagName('*').length);
+        }
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      return most;
+    },
+    { selector, step: SCROLL_STEP_PX, frames: FLING_FRAMES },
+  );
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill('student');
+  await page.getByLabel('كلمة المرور').fill(PASSWORD);
+  await page.getByRole('button', { name: 'تسجيل دخول' }).click();
+  await page.getByRole('navigation', { name: 'الخدمات' }).waitFor();
+}
+
+async function tile(page: Page, label: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'الخدمات' }).getByRole('button', { name: label }).click();
+}
+
+async function measureTeachers(page: Page): Promise<Figures> {
+  const start = Date.now();
+  await tile(page, 'المعلمون');
+  await page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first().waitFor();
+  const shownMs = Date.now() - start;
+  await page.waitForTimeout(500);
+  const nodes = await nodeCount(page);
+  const from = await now(page);
+  const maxNodes = await fling(page, '[role="list"][aria-label="المعلمون"]');
+  const scroll = await longTasksSince(page, from);
+  await page.keyboard.press('Escape');
+  return { shownMs, nodes, maxNodes, scrollTasks: scroll.count, scrollLongest: scroll.longest };
+}
+
+async function measureLessons(page: Page): Promise<Figures> {
+  await tile(page, 'شراء');
+  await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
+  const start = Date.now();
+  await page
+    .getByRole('button', { name: /^إضافة إلى السلة/ })
+    .first()
+    .waitFor();
+  const shownMs = Date.now() - start;
+  await page.waitForTimeout(500);
+  const nodes = await nodeCount(page);
+
+  // Taps on the cards in view, one after another, as a student filling the cart would.
+  let from: number;
+  // Positions are read before the taps, so that no locator query of the harness runs between them.
+  const buttons = await page.getByRole('button', { name: /^إضافة إلى السلة/ }).all();
+  const points = [];
+  for (const button of buttons.slice(0, CART_TAPS)) {
+    const box = await button.boundingBox();
+    if (box) points.push({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  }
+  from = await now(page);
+  for (const { x, y } of points) {
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(300);
+  const cart = await longTasksSince(page, from);
+
+  from = await now(page);
+  const maxNodes = await fling(page, '[class*="_lessons_"]');
+  const scroll = await longTasksSince(page, from);
+  return {
+    shownMs,
+    nodes,
+    maxNodes,
+    scrollTasks: scroll.count,
+    scrollLongest: scroll.longest,
+    cartTasks: cart.count,
+    cartLongest: cart.longest,
+  };
+}
+
+async function measure(seedScale: number): Promise<{ teachers: Figures; lessons: Figures }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-lists-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    distDir: 'dist',
+    demoPassword: PASSWORD,
+    seedScale,
+    quiet: true,
+    passwordCost: { N: 2 ** 14, r: 8, p: 1 },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'ar',
+    });
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await signIn(page, server.url);
+    const teachers = await measureTeachers(page);
+    const lessons = await measureLessons(page);
+    return { teachers, lessons };
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+function row(name: string, f: Figures): string {
+  const cart =
+    f.cartTasks === undefined ? '' : `  cart taps: ${f.cartTasks} long tasks, longest ${f.cartLongest} ms`;
+  return (
+    `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms  DOM ${String(f.nodes).padStart(4)}` +
+    ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  scroll: ${f.scrollTasks} long tasks, longest ${f.scrollLongest} ms${cart}`
+  );
+}
+
+async function main(): Promise<void> {
+  if (!args.includes('--no-build')) {
+    const built = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  console.log(
+    `conditions: Chromium 390×844 mobile, CPU ${CPU_SLOWDOWN}× slower, fling ${SCROLL_STEP_PX} px a frame × ${FLING_FRAMES} frames × 3 places, taps by touch`,
+  );
+  const base = await measure(0);
+  const large = await measure(SCALE);
+  console.log(row('teachers, demo (6)', base.teachers));
+  console.log(row(`teachers, +${SCALE}`, large.teachers));
+  console.log(row('lessons, demo (4)', base.lessons));
+  console.log(row(`lessons, +${SCALE}`, large.lessons));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
