@@ -206,3 +206,30 @@ test.describe('lesson purchase with payments confirmed at once', () => {
     }
   });
 });
+
+test.describe('lesson records with missing values', () => {
+  test('are shown with neutral texts, and one without a price cannot be added', async ({ page, app }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    await page.route('**/actions/lessons?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          data: [
+            { id: 1, name: null, discription: null, prise: 20, img_url: null, name_ar: null },
+            { id: 2, name: 'بلا سعر', discription: 'وصف', prise: null, img_url: 'not a url', name_ar: 'م' },
+          ],
+        }),
+      }),
+    );
+    const buy = await signInToPurchase(page, app.url, username);
+    await buy.openSubject(MATHS);
+    const list = page.getByRole('list').filter({ has: page.getByRole('article') });
+    await expect(page.getByRole('article', { name: 'حصة بدون عنوان' })).toContainText('أستاذ غير محدد');
+    await expect(page.getByRole('article', { name: 'حصة بلا سعر' })).toContainText('السعر غير محدد');
+    await expect(list).not.toContainText(/undefined|null|NaN/);
+    await buy.add('بلا سعر');
+    await expect(alertWith(page, 'لا يمكن إضافة هذه الحصة لأن سعرها غير محدد')).toBeVisible();
+    await expect(buy.cartRows).toHaveCount(0);
+  });
+});

@@ -44,4 +44,24 @@ test.describe('teachers directory', () => {
     await expect(teachers.cards).toHaveCount(6);
     await expect(teachers.grid.locator('[data-state="failed"]')).toHaveCount(6);
   });
+
+  test('a record without a name or photograph shows neutral texts', async ({ page, app }) => {
+    await page.route('**/actions/teachers?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          data: [{ id: 1, name: null, name_ar: null, img_url: null, star: 2, hold_id: 1 }],
+        }),
+      }),
+    );
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await openTile(page, 'المعلمون');
+    const teachers = new TeachersScreen(page);
+    await expect(teachers.cards).toHaveCount(1);
+    await expect(teachers.cards).toContainText('غير محدد');
+    await expect(teachers.cards).not.toContainText(/undefined|null|NaN/);
+    await expect(teachers.grid.locator('[data-state="failed"]')).toHaveCount(1);
+  });
 });
