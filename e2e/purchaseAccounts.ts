@@ -17,7 +17,19 @@ export function freshName(prefix: string): string {
 }
 
 /** Signs up and activates a student of class 1 through the server's own API; returns the user name. */
-export async function signUpStudent(serverUrl: string, password: string, prefix = 'buyer'): Promise<string> {
+export function signUpStudent(serverUrl: string, password: string, prefix = 'buyer'): Promise<string> {
+  return signUpAccount(serverUrl, password, { prefix, userType: 2, withClass: true });
+}
+
+/**
+ * Signs up and activates an account through the server's own API; returns the user name. Without a class the
+ * form is the platform's own sign-up, which sends no phase and no class.
+ */
+export async function signUpAccount(
+  serverUrl: string,
+  password: string,
+  { prefix, userType, withClass }: { prefix: string; userType: 2 | 4; withClass: boolean },
+): Promise<string> {
   const username = freshName(prefix);
   const form = new FormData();
   const fields: Record<string, string> = {
@@ -31,10 +43,9 @@ export async function signUpStudent(serverUrl: string, password: string, prefix 
     parent_phone: '',
     phone: '0912345678',
     gender: '1',
-    user_type: '2',
+    user_type: String(userType),
     address: 'طرابلس',
-    phases_id: '2',
-    class_id: '1',
+    ...(withClass ? { phases_id: '2', class_id: '1' } : {}),
   };
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   form.append('id_image', new Blob([PNG], { type: 'image/png' }), 'id.png');
