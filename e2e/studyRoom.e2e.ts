@@ -64,7 +64,10 @@ test.describe('study room', () => {
     await room.file('ورقة عمل الجمع والطرح').click();
     await expect(pdfPageHeading(page, 'ورقة عمل الجمع والطرح')).toBeVisible();
     await expect(page.getByTestId('pdf-view').locator('canvas').first()).toBeVisible({ timeout: 15_000 });
-    await expect(page.locator('video')).toHaveCount(0);
+    // The room's player stays underneath, paused.
+    await expect
+      .poll(() => room.playingVideos())
+      .toEqual([{ src: expect.any(String) as unknown, playing: false }]);
   });
 
   test('every opening fetches the list again; a room starts without the video chosen in another', async ({

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import ArrowLeft from 'lucide-react/icons/arrow-left';
 import ArrowRight from 'lucide-react/icons/arrow-right';
-import { useController, useRouteKey } from '../../platform/useController';
-import { navigation } from '../../platform/navigation';
+import { useController } from '../../platform/useController';
 import { assetUrl } from '../../config';
 import { Constants } from '../../constants';
 import type { Attachments, Lessons } from '../../models/LessonsModel';
@@ -73,8 +72,6 @@ function PdfList({ documents }: { documents: Attachments[] }) {
 export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons }) {
   const controller = useController(StudyController, () => new StudyController(), STUDY_CONTROLLER_OPTIONS);
   const [state, setState] = useState<_RoomPageState>({ videoSelected: false, videoUrl: '', choice: 0 });
-  // A page opened above the room (a PDF, home) stops the video: the player leaves and comes back with the room.
-  const isShown = navigation.topPage?.key === useRouteKey();
 
   useEffect(() => {
     controller.getAttachment(lesson.id);
@@ -96,7 +93,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
       ) : (
         <main className={styles.body}>
           <div className={styles.player}>
-            {state.videoSelected && isShown ? (
+            {state.videoSelected ? (
               <CheweiPlayer key={state.choice} url={state.videoUrl} />
             ) : (
               <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />
