@@ -59,6 +59,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'bench/out/',
+      // The plain baseline page of the start-up benchmark: browser script with no build.
+      'bench/pages/static/',
       'android/',
       'ios/',
     ],

@@ -1,105 +1,124 @@
 /**
- * Start-up benchmark of the launch route: how many gzipped bytes of script and style the client makes a phone
- * download before its launch screen is usable, and how long that takes, next to two baselines measured in the
- * same run (a plain HTML page and the smallest Preact page).
+ * Start-up benchmark: how soon a phone shows the client's launch screen and has its login form usable, cold and
+ * warm, next to two baselines served by the same development server in the same run: a static page with the
+ * same logo and text that does the same request and then shows the same form, and the smallest Preact page.
  *
- * Definitions (also printed with the results):
- * - Conditions: Chromium at 390×844 (mobile, touch, 2× pixels), 4× CPU slowdown, 150 ms round trip,
- *   200 000 bytes/s down, 93 750 bytes/s up (750 kbps), HTTP cache disabled, a fresh browser context per run.
- * - Rendered: the first frame (requestAnimationFrame, then a task) after the page's marker text entered the
- *   document; the marker is the launch screen's "... جاري التحميل", which all three pages show.
- * - Time to interactive (TTI): from navigation start to the first moment at or after "rendered" from which the
- *   main thread runs no long task (≥ 50 ms) for 500 ms; it is either "rendered" or the end of a long task.
- * - Script+style bytes: the gzipped body bytes (Resource Timing encodedBodySize) of every script and stylesheet
- *   response (by Chromium's resource type) requested before TTI. Fonts and images are summed apart; the HTML
- *   document is counted on its own. 1 KB = 1000 bytes, as Vite reports sizes.
- * - The launch request (GET /site/payment-method) is held until a client run has been measured, so the launch
- *   screen stays up; it is then answered and the run checks that the client moved on to the next screen.
+ * Definitions (also printed and written with the results):
+ * - Conditions: Chromium at 390×844 (mobile, touch, 2× pixels), 4× CPU slowdown, 562.5 ms round trip,
+ *   1.47 Mbit/s down, 0.675 Mbit/s up (the mobile profile of page-speed audits); each page in a fresh browser
+ *   context (cold, empty cache), then loaded again in that context (warm).
+ * - Launch text: the first frame after "... جاري التحميل" was visible. LCP: the last largest-contentful-paint
+ *   candidate before the launch text left the page.
+ * - Login usable: the first moment at or after the first frame with the login button visible from which the
+ *   main thread runs no long task (≥ 50 ms) for 500 ms.
+ * - Script+style before X: gzipped body bytes (Resource Timing) of scripts and style sheets requested before X.
+ * - Launch and login paths: the gzipped size of the script and style the build makes each screen need (the
+ *   start-up script with its static imports and style; plus the login screen's chunks and style).
+ * - Warm requests: every request of the warm load that went to the network, with its status.
  *
- * Usage: npm run bench [-- --no-build] [--canned-api] [--rounds N] [--warmup N]
+ * Usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--label NAME]
+ *   --root measures another checkout (its dist/ and development server), e.g. the code before a change;
+ *   --label NAME writes the figures into bench/RESULTS.md under that name.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser, type CDPSession } from '@playwright/test';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type CDPSession } from '@playwright/test';
 import { build } from 'vite';
 import preact from '@preact/preset-vite';
-import { startBenchServer, LAUNCH_PATH, type ApiBackend } from './server';
 import { probeSource, PROBE_KEY, QUIET_MS, type ProbeResult } from './probe';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { precompressFolder } from '../build/precompress';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const OUT = join(ROOT, 'bench', 'out');
-const DIST = join(ROOT, 'dist');
-const DEV_SERVER_ENTRY = join(ROOT, 'server', 'src', 'app.ts');
+const HERE = fileURLToPath(new URL('..', import.meta.url));
+const OUT = join(HERE, 'bench', 'out');
+const RESULTS = join(HERE, 'bench', 'RESULTS.md');
 
-const MARKER = '... جاري التحميل';
-const BUDGET_BYTES = 60_000;
-const RUN_TIMEOUT_MS = 45_000;
-const HANDOVER_TIMEOUT_MS = 15_000;
-const SETTLE_TIMEOUT_MS = 30_000;
+const LAUNCH_MARKER = '... جاري التحميل';
+const LOGIN_MARKER = 'تسجيل دخول';
+const BUDGET = { launch: 35_000, login: 55_000 };
+const RUN_TIMEOUT_MS = 60_000;
 
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 const NETWORK = {
   offline: false,
-  latency: 150,
-  downloadThroughput: 200_000,
-  uploadThroughput: 93_750,
-  connectionType: 'cellular4g',
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+  connectionType: 'cellular3g',
 } as const;
 
 const PAGES = ['client', 'static', 'preact'] as const;
 type PageName = (typeof PAGES)[number];
+const PATHS: Record<PageName, string> = {
+  client: '/',
+  static: '/static/index.html',
+  preact: '/preact/index.html',
+};
+/** The Preact baseline has no login form. */
+const HAS_LOGIN: Record<PageName, boolean> = { client: true, static: true, preact: false };
+const LOADS = ['cold', 'warm'] as const;
+type Load = (typeof LOADS)[number];
 
 const DEFINITIONS = [
   `conditions: Chromium ${VIEWPORT.width}×${VIEWPORT.height} mobile, CPU ${CPU_SLOWDOWN}× slower, ` +
-    `${NETWORK.latency} ms round trip, ${NETWORK.downloadThroughput} B/s down, ${NETWORK.uploadThroughput} B/s up, ` +
-    'cache disabled, fresh context per run',
-  `rendered: first frame after "${MARKER}" entered the document`,
-  `TTI: navigation start → first moment ≥ rendered followed by ${QUIET_MS} ms without a long task (≥ 50 ms)`,
-  'script+style: gzipped body bytes of script and stylesheet responses requested before TTI; ' +
-    'fonts and images apart; 1 KB = 1000 B',
-  `launch request ${LAUNCH_PATH} held until the client run is measured`,
+    `${NETWORK.latency} ms round trip, 1.47 Mbit/s down, 0.675 Mbit/s up; cold = fresh context, warm = the same ` +
+    'page loaded again in that context',
+  `launch text: first frame after "${LAUNCH_MARKER}" was visible; LCP: last largest-contentful-paint candidate ` +
+    'before the launch text left the page',
+  `login usable: first moment ≥ the first frame with the "${LOGIN_MARKER}" button visible followed by ` +
+    `${QUIET_MS} ms without a long task (≥ 50 ms)`,
+  'script+style: gzipped body bytes of scripts and style sheets requested before the login was usable',
+  'launch / login path: gzipped script+style the build makes the launch screen (start-up script, its static ' +
+    'imports and style) and then the login screen (its chunks and style) need',
+  'every page is served by the development server under test; all figures are medians',
 ];
 
 interface Options {
   build: boolean;
-  cannedApi: boolean;
   rounds: number;
   warmup: number;
+  root: string;
+  label: string | null;
 }
 
 /** A bad command line: said in one line, without a stack. */
 class UsageError extends Error {}
 
-const USAGE = 'usage: npm run bench [-- --no-build] [--canned-api] [--rounds N] [--warmup N]';
+const USAGE = 'usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--label NAME]';
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { build: true, cannedApi: false, rounds: 5, warmup: 1 };
+  const options: Options = { build: true, rounds: 9, warmup: 1, root: HERE, label: null };
   const count = (flag: string, value: string | undefined, min: number): number => {
     const n = Number(value);
     if (!Number.isInteger(n) || n < min) throw new UsageError(`${flag} needs a whole number ≥ ${min}`);
     return n;
   };
+  const text = (flag: string, value: string | undefined): string => {
+    if (!value) throw new UsageError(`${flag} needs a value`);
+    return value;
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
-    else if (arg === '--canned-api') options.cannedApi = true;
     else if (arg === '--rounds') options.rounds = count(arg, argv[++i], 1);
     else if (arg === '--warmup') options.warmup = count(arg, argv[++i], 0);
+    else if (arg === '--root') options.root = resolve(text(arg, argv[++i]));
+    else if (arg === '--label') options.label = text(arg, argv[++i]);
     else throw new UsageError(`unknown argument: ${arg}`);
   }
   return options;
 }
 
-/** Runs a command in the repository; its output is shown only when it fails. */
-function run(command: string, args: readonly string[]): Promise<void> {
+/** Runs a command in a folder; its output is shown only when it fails. */
+function run(command: string, args: readonly string[], cwd: string): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -111,189 +130,249 @@ function run(command: string, args: readonly string[]): Promise<void> {
   });
 }
 
-async function bundlePreactPage(): Promise<string> {
-  const outDir = join(OUT, 'preact');
+/**
+ * One folder for the server under test: the client's build at "/", the baselines beside it. The baselines get
+ * the same precompressed variants as the client, so a server that uses them serves all three alike.
+ */
+async function siteFolder(dist: string): Promise<string> {
+  const site = await mkdtemp(join(tmpdir(), 'lumara-bench-site-'));
+  await cp(dist, site, { recursive: true });
+  await cp(join(HERE, 'bench', 'pages', 'static'), join(site, 'static'), { recursive: true });
   await build({
     configFile: false,
-    root: join(ROOT, 'bench', 'pages', 'preact'),
+    root: join(HERE, 'bench', 'pages', 'preact'),
     base: '/preact/',
     logLevel: 'error',
     plugins: [preact()],
-    build: { outDir, emptyOutDir: true, target: 'es2020', sourcemap: false },
+    build: { outDir: join(site, 'preact'), emptyOutDir: true, target: 'es2020', sourcemap: false },
   });
-  return outDir;
+  await precompressFolder(join(site, 'static'));
+  await precompressFolder(join(site, 'preact'));
+  return site;
 }
 
 interface DevServer {
   url: string;
   close(): Promise<void>;
 }
-type StartServer = (options: {
-  port: number;
-  dataDir: string;
-  distDir: string;
-  quiet: boolean;
-}) => Promise<DevServer>;
 
-function isDevServer(value: unknown): value is DevServer {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'url' in value &&
-    typeof value.url === 'string' &&
-    'close' in value &&
-    typeof value.close === 'function'
-  );
+async function startDevServer(root: string, site: string, dataDir: string): Promise<DevServer> {
+  const entry = join(root, 'server', 'src', 'app.ts');
+  const module: unknown = await import(pathToFileURL(entry).href);
+  const start =
+    typeof module === 'object' && module !== null && 'startServer' in module ? module.startServer : undefined;
+  if (typeof start !== 'function') throw new Error(`${entry} exports no startServer`);
+  const server = (await (start as (options: object) => Promise<unknown>)({
+    port: 0,
+    dataDir,
+    distDir: site,
+    quiet: true,
+  })) as DevServer;
+  if (typeof server?.url !== 'string') throw new Error('startServer did not resolve to {url, close}');
+  return server;
 }
 
-interface Backend {
-  backend: ApiBackend;
-  description: string;
-  close(): Promise<void>;
+/** The gzipped size of a built file: its ".gz" variant when the build wrote one. */
+async function gzippedSize(dist: string, name: string): Promise<number> {
+  const file = join(dist, name);
+  if (existsSync(`${file}.gz`)) return (await readFile(`${file}.gz`)).length;
+  return gzipSync(await readFile(file), { level: 9 }).length;
 }
 
-/** The development server when its entry exists and starts; otherwise the canned launch answer. */
-async function startBackend(cannedApi: boolean): Promise<Backend> {
-  const canned = (why: string): Backend => ({
-    backend: { kind: 'canned' },
-    description: `the benchmark's canned launch answer (${why})`,
-    close: async () => {},
-  });
-  if (cannedApi) return canned('--canned-api');
-  if (!existsSync(DEV_SERVER_ENTRY)) return canned('server/src/app.ts not found');
-  const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-'));
-  try {
-    const module: unknown = await import(pathToFileURL(DEV_SERVER_ENTRY).href);
-    const start =
-      typeof module === 'object' && module !== null && 'startServer' in module
-        ? module.startServer
-        : undefined;
-    if (typeof start !== 'function') throw new Error('server/src/app.ts exports no startServer');
-    const server: unknown = await (start as StartServer)({ port: 0, dataDir, distDir: 'dist', quiet: true });
-    if (!isDevServer(server)) throw new Error('startServer did not resolve to {url, close}');
-    return {
-      backend: { kind: 'proxy', origin: server.url },
-      description: `the development server (server/src/app.ts) at ${server.url}`,
-      close: async () => {
-        await server.close();
-        await rm(dataDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await rm(dataDir, { recursive: true, force: true });
-    return canned(
-      `the development server did not start: ${error instanceof Error ? error.message : String(error)}`,
+interface Paths {
+  launch: number;
+  login: number;
+  launchFiles: string[];
+  loginFiles: string[];
+}
+
+/** The style sheets Vite loads with the lazy chunk `chunk`, from the dependency table of its importer. */
+function lazyStyles(code: ReadonlyMap<string, string>, chunk: string): string[] {
+  const file = chunk.replace(/^assets\//, '');
+  for (const text of code.values()) {
+    const table = text.match(/m\.f=(\[[^\]]*\])/)?.[1];
+    const call = text.match(
+      new RegExp(
+        `import\\([\`"']\\./${file.replace(/[.$]/g, '\\$&')}[\`"']\\)[^;]*?__vite__mapDeps\\(\\[([\\d,]+)\\]`,
+      ),
     );
+    if (!table || !call?.[1]) continue;
+    const names = JSON.parse(table) as string[];
+    return call[1]
+      .split(',')
+      .map((i) => names[Number(i)] ?? '')
+      .filter((n) => n.endsWith('.css'));
   }
+  return [];
 }
 
-interface Resource {
-  url: string;
-  type: string;
-  bodyBytes: number;
-  /** Bytes on the wire including headers, as Chromium counted them; null when the load had not finished. */
-  wireBytes: number | null;
-  start: number;
-  end: number;
-  beforeInteractive: boolean;
+/**
+ * The script and style each screen needs, from the built page and the chunks' own imports: the launch screen
+ * needs the page's script, what it imports statically and the page's style sheets; the login screen adds the
+ * chunk that imports its page (found by the page's text) and what that chunk imports.
+ */
+async function buildPaths(dist: string): Promise<Paths> {
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  const attr = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => (m[1] ?? '').replace(/^\//, ''));
+  const entry = attr(/<script type="module"[^>]*src="([^"]+)"/g);
+  const styles = attr(/<link rel="stylesheet"[^>]*href="([^"]+)"/g);
+  const assets = (await readdir(join(dist, 'assets'))).filter((n) => n.endsWith('.js'));
+  const code = new Map<string, string>();
+  for (const name of assets) code.set(`assets/${name}`, await readFile(join(dist, 'assets', name), 'utf8'));
+  const staticImports = (name: string): string[] =>
+    [
+      ...(code.get(name) ?? '').matchAll(
+        /(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g,
+      ),
+    ].map((m) => `assets/${m[1]}`);
+  const closure = (start: string[], into = new Set<string>()) => {
+    const walk = (name: string) => {
+      if (into.has(name)) return;
+      into.add(name);
+      staticImports(name).forEach(walk);
+    };
+    start.forEach(walk);
+    return into;
+  };
+  const launchScripts = closure(entry);
+  const loginChunk = [...code.entries()].find(([, text]) => text.includes('إنشاء حساب جديد'))?.[0];
+  const loginScripts = loginChunk ? closure([loginChunk], new Set(launchScripts)) : new Set(launchScripts);
+  const loginOnly = [...loginScripts].filter((n) => !launchScripts.has(n));
+  // Vite loads a lazy chunk's style sheets with it, listed in the dependency table of the chunk that imports it.
+  const loginStyles = loginChunk ? lazyStyles(code, loginChunk) : [];
+  const sum = async (names: string[]) =>
+    (await Promise.all(names.map((n) => gzippedSize(dist, n)))).reduce((a, b) => a + b, 0);
+  const launchFiles = [...launchScripts, ...styles];
+  const loginFiles = [...loginOnly, ...loginStyles];
+  const launch = await sum(launchFiles);
+  return { launch, login: launch + (await sum(loginFiles)), launchFiles, loginFiles };
 }
 
-interface MediaHit {
+interface NetworkHit {
   url: string;
-  marker: string;
-  count: number;
+  status: number;
+  encoding: string | null;
+}
+
+/** The requests that went to the network (not served from the cache), by request id. */
+function watchNetwork(cdp: CDPSession): {
+  hits(): NetworkHit[];
+  inFlight(): number;
+  reset(): void;
+} {
+  let responses = new Map<string, NetworkHit>();
+  // The status as it came over the wire: for a revalidated page Chromium reports the cached 200 elsewhere.
+  let wireStatus = new Map<string, number>();
+  let pending = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (event) => pending.add(event.requestId));
+  cdp.on('Network.loadingFinished', (event) => pending.delete(event.requestId));
+  cdp.on('Network.loadingFailed', (event) => pending.delete(event.requestId));
+  cdp.on('Network.responseReceivedExtraInfo', (event) => wireStatus.set(event.requestId, event.statusCode));
+  cdp.on('Network.responseReceived', (event) => {
+    const { response } = event;
+    if (response.url.startsWith('data:')) return;
+    const encoding = Object.entries(response.headers).find(([k]) => k.toLowerCase() === 'content-encoding');
+    responses.set(event.requestId, {
+      url: new URL(response.url).pathname,
+      status: response.status,
+      encoding: encoding ? String(encoding[1]) : null,
+    });
+  });
+  return {
+    // Only a response with raw headers from the wire reached the server; cache hits have none.
+    hits: () =>
+      [...responses.entries()].flatMap(([id, hit]) => {
+        const status = wireStatus.get(id);
+        return status === undefined
+          ? []
+          : [{ ...hit, status, encoding: status === 304 ? null : hit.encoding }];
+      }),
+    inFlight: () => pending.size,
+    reset() {
+      responses = new Map();
+      wireStatus = new Map();
+      pending = new Set();
+    },
+  };
 }
 
 interface Run {
   page: PageName;
+  load: Load;
   round: number;
-  renderedMs: number;
-  ttiMs: number;
-  longTasks: number;
-  longTaskMs: number;
+  launchTextMs: number;
+  lcpMs: number | null;
+  loginUsableMs: number | null;
   scriptStyleBytes: number;
-  fontBytes: number;
-  imageBytes: number;
-  documentBytes: number;
   totalBytes: number;
-  scripts: string[];
-  media: MediaHit[];
-  /** Client only: whether the launch screen moved on once its request was answered. */
-  handedOver: boolean | null;
-  resources: Resource[];
+  longTaskMs: number;
+  requests: NetworkHit[];
 }
 
-interface NetworkLog {
-  /** Requests sent and not yet finished or failed, by id. */
-  inFlight: Map<string, string>;
-  typeByUrl: Map<string, string>;
-  wireByUrl: Map<string, number>;
-  scriptRequests: Map<string, string>;
-}
-
-function watchNetwork(cdp: CDPSession): NetworkLog {
-  const log: NetworkLog = {
-    inFlight: new Map(),
-    typeByUrl: new Map(),
-    wireByUrl: new Map(),
-    scriptRequests: new Map(),
-  };
-  const urlById = new Map<string, string>();
-  cdp.on('Network.requestWillBeSent', (event) => log.inFlight.set(event.requestId, event.request.url));
-  cdp.on('Network.loadingFailed', (event) => log.inFlight.delete(event.requestId));
-  cdp.on('Network.responseReceived', (event) => {
-    urlById.set(event.requestId, event.response.url);
-    // The launch logo is also the page icon; the icon fetch must not turn the picture into "Other".
-    if (event.type !== 'Other' || !log.typeByUrl.has(event.response.url)) {
-      log.typeByUrl.set(event.response.url, event.type);
-    }
-    if (event.type === 'Script') log.scriptRequests.set(event.requestId, event.response.url);
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    log.inFlight.delete(event.requestId);
-    const url = urlById.get(event.requestId);
-    if (url !== undefined) log.wireByUrl.set(url, event.encodedDataLength);
-  });
-  return log;
-}
-
-const MEDIA_MARKERS = ['pdfjs', 'videojs'];
-
-function countOf(text: string, marker: string): number {
-  return text.split(marker).length - 1;
-}
-
-/** Looks for pdf.js and video.js in the scripts a run loaded, by file name and by content. */
-async function findMedia(cdp: CDPSession, scriptRequests: Map<string, string>): Promise<MediaHit[]> {
-  const hits: MediaHit[] = [];
-  for (const [requestId, url] of scriptRequests) {
-    const name = new URL(url).pathname.toLowerCase();
-    if (/pdf|video/.test(name)) hits.push({ url, marker: 'file name', count: 1 });
-    let text: string;
-    try {
-      const body = await cdp.send('Network.getResponseBody', { requestId });
-      text = (
-        body.base64Encoded ? Buffer.from(body.body, 'base64').toString('utf8') : body.body
-      ).toLowerCase();
-    } catch (error) {
-      throw new Error(`cannot read the script ${url}`, { cause: error });
-    }
-    for (const marker of MEDIA_MARKERS) {
-      const count = countOf(text, marker);
-      if (count > 0) hits.push({ url, marker, count });
-    }
+async function measureLoad(
+  context: BrowserContext,
+  cdp: CDPSession,
+  network: ReturnType<typeof watchNetwork>,
+  url: string,
+  page: PageName,
+  load: Load,
+  round: number,
+): Promise<Run> {
+  const tab = context.pages()[0]!;
+  network.reset();
+  await tab.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
+  const probe = await tab.evaluate(
+    ([key, timeout]) =>
+      Promise.race([
+        (window as unknown as Record<string, Promise<ProbeResult>>)[key]!,
+        new Promise<null>((done) => setTimeout(() => done(null), timeout)),
+      ]),
+    [PROBE_KEY, RUN_TIMEOUT_MS] as const,
+  );
+  // Let what the page still fetches (fonts of the next screen) finish, so the warm load finds it cached.
+  const settleBy = Date.now() + 15_000;
+  while (network.inFlight() > 0 && Date.now() < settleBy) await new Promise((done) => setTimeout(done, 50));
+  if (probe === null) {
+    const shown = await tab.evaluate(() => document.body?.innerText.slice(0, 200) ?? '');
+    throw new Error(
+      `the ${page} page (${load}) did not settle within ${RUN_TIMEOUT_MS} ms; it shows: ${shown}`,
+    );
   }
-  return hits;
+  // Runs in the page: no named local functions, which the runner would wrap in a helper the page lacks.
+  const resources = await tab.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: e.name,
+      type: e.initiatorType,
+      start: e.startTime,
+      bytes: e.encodedBodySize,
+      transfer: e.transferSize,
+    })),
+  );
+  const until = probe.loginUsableAt ?? probe.launchUsableAt;
+  const early = resources.filter((r) => r.start <= until);
+  const isScriptOrStyle = (r: { name: string; type: string }) =>
+    /\.(m?js|css)(\?|$)/.test(new URL(r.name).pathname) || r.type === 'script';
+  const leftAt = probe.launchLeftAt ?? Number.POSITIVE_INFINITY;
+  const launchPaints = probe.paints.filter((p) => p.time <= leftAt);
+  return {
+    page,
+    load,
+    round,
+    launchTextMs: Math.round(probe.launchTextAt),
+    lcpMs: launchPaints.length > 0 ? Math.round(launchPaints[launchPaints.length - 1]!.time) : null,
+    loginUsableMs: probe.loginUsableAt === null ? null : Math.round(probe.loginUsableAt),
+    // Only bytes that came over the network count: a warm load's cached files have no transfer.
+    scriptStyleBytes: early
+      .filter((r) => isScriptOrStyle(r) && r.transfer > 0)
+      .reduce((t, r) => t + r.bytes, 0),
+    totalBytes: resources.filter((r) => r.transfer > 0).reduce((t, r) => t + r.bytes, 0),
+    longTaskMs: Math.round(probe.longTasks.reduce((t, task) => t + (task.end - task.start), 0)),
+    requests: network.hits(),
+  };
 }
 
-interface PageResource {
-  name: string;
-  startTime: number;
-  responseEnd: number;
-  encodedBodySize: number;
-}
-
-async function measure(browser: Browser, url: string, page: PageName, round: number, api: Api): Promise<Run> {
+/** One page, cold then warm, in a context of its own. */
+async function measurePage(browser: Browser, origin: string, page: PageName, round: number): Promise<Run[]> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     isMobile: true,
@@ -302,335 +381,205 @@ async function measure(browser: Browser, url: string, page: PageName, round: num
     locale: 'ar',
   });
   try {
-    await context.addInitScript({ content: probeSource(MARKER) });
+    await context.addInitScript({
+      content: probeSource(LAUNCH_MARKER, HAS_LOGIN[page] ? LOGIN_MARKER : null),
+    });
     const tab = await context.newPage();
     const cdp = await context.newCDPSession(tab);
     const network = watchNetwork(cdp);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    if (page === 'client') api.hold();
-
-    await tab.goto(url, { waitUntil: 'commit', timeout: RUN_TIMEOUT_MS });
-    const probe = await tab.evaluate(
-      ([key, timeout]) =>
-        Promise.race([
-          (window as unknown as Record<string, Promise<ProbeResult>>)[key]!,
-          new Promise<null>((done) => setTimeout(() => done(null), timeout)),
-        ]),
-      [PROBE_KEY, RUN_TIMEOUT_MS] as const,
-    );
-    if (probe === null) {
-      const shown = await tab.evaluate(() => document.body?.innerText.slice(0, 200) ?? '');
-      throw new Error(
-        `the ${page} page did not become interactive within ${RUN_TIMEOUT_MS} ms; it shows: ${shown}`,
-      );
-    }
-
-    // Resource Timing lists a response only once it has finished: wait for everything but the held request.
-    const settleBy = Date.now() + SETTLE_TIMEOUT_MS;
-    const pending = () => [...network.inFlight.values()].filter((u) => new URL(u).pathname !== LAUNCH_PATH);
-    while (pending().length > 0) {
-      if (Date.now() > settleBy) throw new Error(`the ${page} page kept loading: ${pending().join(', ')}`);
-      await new Promise((done) => setTimeout(done, 50));
-    }
-    // Runs in the page: no named local functions, which the runner would wrap in a helper the page lacks.
-    const timeline = await tab.evaluate(() =>
-      (['navigation', 'resource'] as const).map((kind) =>
-        (performance.getEntriesByType(kind) as PerformanceResourceTiming[]).map((e) => ({
-          name: e.name,
-          startTime: e.startTime,
-          responseEnd: e.responseEnd,
-          encodedBodySize: e.encodedBodySize,
-        })),
-      ),
-    );
-    const media = page === 'client' ? await findMedia(cdp, network.scriptRequests) : [];
-
-    let handedOver: boolean | null = null;
-    if (page === 'client') {
-      api.release();
-      handedOver = await tab
-        .waitForFunction((text) => !(document.body?.textContent ?? '').includes(text), MARKER, {
-          timeout: HANDOVER_TIMEOUT_MS,
-        })
-        .then(
-          () => true,
-          () => false,
-        );
-    }
-    return summarise(page, round, probe, timeline[0]!, timeline[1]!, network, media, handedOver);
+    const url = `${origin}${PATHS[page]}`;
+    const runs: Run[] = [];
+    for (const load of LOADS) runs.push(await measureLoad(context, cdp, network, url, page, load, round));
+    return runs;
   } finally {
-    api.release();
     await context.close();
   }
 }
 
-function summarise(
-  page: PageName,
-  round: number,
-  probe: ProbeResult,
-  documents: PageResource[],
-  entries: PageResource[],
-  network: NetworkLog,
-  media: MediaHit[],
-  handedOver: boolean | null,
-): Run {
-  const resources: Resource[] = entries.map((e) => ({
-    url: e.name,
-    type: network.typeByUrl.get(e.name) ?? 'Other',
-    bodyBytes: e.encodedBodySize,
-    wireBytes: network.wireByUrl.get(e.name) ?? null,
-    start: Math.round(e.startTime),
-    end: Math.round(e.responseEnd),
-    beforeInteractive: e.startTime < probe.interactiveAt,
-  }));
-  const early = resources.filter((r) => r.beforeInteractive);
-  const sum = (types: readonly string[]) =>
-    early.filter((r) => types.includes(r.type)).reduce((total, r) => total + r.bodyBytes, 0);
-  const documentBytes = documents.reduce((total, d) => total + d.encodedBodySize, 0);
-  return {
-    page,
-    round,
-    renderedMs: Math.round(probe.renderedAt),
-    ttiMs: Math.round(probe.interactiveAt),
-    longTasks: probe.longTasks.length,
-    longTaskMs: Math.round(probe.longTasks.reduce((total, t) => total + (t.end - t.start), 0)),
-    scriptStyleBytes: sum(['Script', 'Stylesheet']),
-    fontBytes: sum(['Font']),
-    imageBytes: sum(['Image']),
-    documentBytes,
-    totalBytes: documentBytes + early.reduce((total, r) => total + r.bodyBytes, 0),
-    scripts: resources.filter((r) => r.type === 'Script').map((r) => new URL(r.url).pathname),
-    media,
-    handedOver,
-    resources,
-  };
-}
-
-interface Api {
-  hold(): void;
-  release(): void;
-}
-
-function median(values: readonly number[]): number {
+function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const FIGURES = [
+  'launchTextMs',
+  'lcpMs',
+  'loginUsableMs',
   'scriptStyleBytes',
-  'fontBytes',
-  'imageBytes',
-  'documentBytes',
   'totalBytes',
-  'renderedMs',
-  'ttiMs',
   'longTaskMs',
 ] as const;
 type Figure = (typeof FIGURES)[number];
-type Medians = Record<Figure, number>;
+type Medians = Record<Figure, number | null>;
 
 function mediansOf(runs: readonly Run[]): Medians {
   const result = {} as Medians;
-  for (const figure of FIGURES) result[figure] = median(runs.map((r) => r[figure]));
+  for (const figure of FIGURES) {
+    result[figure] = median(runs.map((r) => r[figure]).filter((v): v is number => v !== null));
+  }
   return result;
 }
 
-function ratio(value: number, baseline: number): number | null {
-  return baseline === 0 ? null : value / baseline;
-}
-
-const kb = (bytes: number) => (bytes / 1000).toFixed(1);
-const times = (value: number | null) => (value === null ? 'n/a (baseline has none)' : `×${value.toFixed(2)}`);
+const ms = (v: number | null) => (v === null ? '–' : String(Math.round(v)));
+const kb = (v: number | null) => (v === null ? '–' : (v / 1000).toFixed(1));
+const times = (v: number | null, base: number | null) =>
+  v === null || base === null || base === 0 ? '–' : `×${(v / base).toFixed(2)}`;
 
 function table(rows: readonly (readonly string[])[]): string {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!)))
-        .join('  '),
-    )
-    .join('\n');
+  const line = (row: readonly string[]) => `| ${row.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`;
+  return [
+    line(rows[0]!),
+    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+    ...rows.slice(1).map(line),
+  ].join('\n');
+}
+
+/** The warm loads' network requests, with how many runs made each. */
+function warmRequests(runs: readonly Run[]): string {
+  const counts = new Map<string, number>();
+  const warm = runs.filter((r) => r.load === 'warm');
+  for (const run of warm) {
+    for (const hit of run.requests) {
+      const key = `${hit.url} ${hit.status}${hit.encoding ? ` ${hit.encoding}` : ''}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+  }
+  return [...counts.entries()].map(([key, n]) => `${key} (${n}/${warm.length})`).join(', ') || 'none';
+}
+
+function report(runs: readonly Run[], paths: Paths, options: Options, chromiumVersion: string): string {
+  const medians = new Map<string, Medians>();
+  for (const page of PAGES) {
+    for (const load of LOADS) {
+      medians.set(`${page} ${load}`, mediansOf(runs.filter((r) => r.page === page && r.load === load)));
+    }
+  }
+  const m = (page: PageName, load: Load) => medians.get(`${page} ${load}`)!;
+  const figures = table([
+    [
+      'page',
+      'load',
+      'launch text ms',
+      'LCP ms',
+      'login usable ms',
+      'script+style KB',
+      'total KB',
+      'long tasks ms',
+    ],
+    ...PAGES.flatMap((page) =>
+      LOADS.map((load) => {
+        const x = m(page, load);
+        return [
+          page,
+          load,
+          ms(x.launchTextMs),
+          ms(x.lcpMs),
+          ms(x.loginUsableMs),
+          kb(x.scriptStyleBytes),
+          kb(x.totalBytes),
+          ms(x.longTaskMs),
+        ];
+      }),
+    ),
+  ]);
+  const ratios = table([
+    ['client compared with', 'load', 'launch text', 'LCP', 'login usable'],
+    ...LOADS.flatMap((load) =>
+      (['static', 'preact'] as const).map((base) => [
+        base,
+        load,
+        times(m('client', load).launchTextMs, m(base, load).launchTextMs),
+        times(m('client', load).lcpMs, m(base, load).lcpMs),
+        times(m('client', load).loginUsableMs, m(base, load).loginUsableMs),
+      ]),
+    ),
+  ]);
+  const budget = (name: 'launch' | 'login') =>
+    `${name} path ${kb(paths[name])} KB gzip (budget ${kb(BUDGET[name])} KB: ` +
+    `${paths[name] <= BUDGET[name] ? 'within' : 'OVER'})`;
+  return [
+    `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpus().length}× ${cpus()[0]?.model.trim() ?? 'CPU'}, ` +
+      `Chromium ${chromiumVersion}; ${options.rounds} rounds (client, static, Preact in turn, each cold then warm` +
+      `${options.warmup ? `, after ${options.warmup} warm-up round` : ''}); code: ${options.root === HERE ? 'this checkout' : options.root}.`,
+    '',
+    figures,
+    '',
+    ratios,
+    '',
+    `- ${budget('launch')}: ${paths.launchFiles.join(', ')}`,
+    `- ${budget('login')}: adds ${paths.loginFiles.join(', ') || 'nothing'}`,
+    `- warm loads, requests that reached the server: client: ${warmRequests(runs.filter((r) => r.page === 'client'))}; ` +
+      `static: ${warmRequests(runs.filter((r) => r.page === 'static'))}`,
+    '',
+    'Definitions:',
+    ...DEFINITIONS.map((d) => `- ${d}`),
+  ].join('\n');
+}
+
+/** Puts `section` into RESULTS.md between the markers of `label`, replacing an earlier run of that label. */
+async function writeResults(label: string, section: string): Promise<void> {
+  const start = `<!-- startup:${label} -->`;
+  const end = `<!-- /startup:${label} -->`;
+  const block = `${start}\n### ${label}\n\n${section}\n${end}`;
+  const current = existsSync(RESULTS) ? await readFile(RESULTS, 'utf8') : '# Start-up benchmark results\n';
+  const from = current.indexOf(start);
+  const to = current.indexOf(end);
+  const next =
+    from >= 0 && to > from
+      ? `${current.slice(0, from)}${block}${current.slice(to + end.length)}`
+      : `${current.trimEnd()}\n\n${block}\n`;
+  await writeFile(RESULTS, next);
 }
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  process.chdir(ROOT);
+  const dist = join(options.root, 'dist');
   await mkdir(OUT, { recursive: true });
-
   if (options.build) {
-    console.log('building the client (npx vite build)…');
-    const started = Date.now();
-    await run('npx', ['vite', 'build']);
-    console.log(`built dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`building the client in ${options.root} (npx vite build)…`);
+    await run('npx', ['vite', 'build'], options.root);
   }
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error('dist/index.html is missing: build the client first');
-  const preactDir = await bundlePreactPage();
-
-  const backend = await startBackend(options.cannedApi);
-  const server = await startBenchServer(
-    [
-      { prefix: '/', dir: DIST },
-      { prefix: '/static/', dir: join(ROOT, 'bench', 'pages', 'static') },
-      { prefix: '/preact/', dir: preactDir },
-    ],
-    backend.backend,
-  );
-  const executablePath = chromiumPath;
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist}/index.html is missing: build first`);
+  const paths = await buildPaths(dist);
+  const site = await siteFolder(dist);
+  const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-data-'));
+  const server = await startDevServer(options.root, site, dataDir);
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      args: [...chromiumArgs],
-    });
-    const urls: Record<PageName, string> = {
-      client: `${server.url}/`,
-      static: `${server.url}/static/`,
-      preact: `${server.url}/preact/`,
-    };
-    const api: Api = { hold: () => server.holdLaunchRequests(), release: () => server.releaseHeld() };
-    console.log(`Chromium ${browser.version()} (${executablePath}); API: ${backend.description}`);
-
+    browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+    console.log(`Chromium ${browser.version()}; development server of ${options.root} at ${server.url}`);
     const runs: Run[] = [];
     for (let round = 1 - options.warmup; round <= options.rounds; round++) {
       const label = round < 1 ? 'warm-up' : `round ${round}/${options.rounds}`;
-      const figures: string[] = [];
+      const line: string[] = [];
       for (const page of PAGES) {
-        const result = await measure(browser, urls[page], page, round, api);
-        if (round >= 1) runs.push(result);
-        figures.push(`${page} ${kb(result.scriptStyleBytes)} KB ${result.ttiMs} ms`);
+        const pair = await measurePage(browser, server.url, page, round);
+        if (round >= 1) runs.push(...pair);
+        line.push(
+          `${page} ${pair.map((r) => `${r.load} ${r.launchTextMs}/${ms(r.loginUsableMs)} ms`).join(', ')}`,
+        );
       }
-      console.log(`${label}: ${figures.join(' · ')}`);
+      console.log(`${label}: ${line.join(' · ')}`);
     }
-    await report(runs, options, backend.description, browser.version());
+    const section = report(runs, paths, options, browser.version());
+    console.log(`\n${section}`);
+    await writeFile(join(OUT, 'startup.json'), `${JSON.stringify({ options, paths, runs }, null, 2)}\n`);
+    if (options.label) {
+      await writeResults(options.label, section);
+      console.log(`\nwritten to ${RESULTS} under "${options.label}"`);
+    }
   } finally {
     await browser?.close();
     await server.close();
-    await backend.close();
+    await rm(site, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
   }
-}
-
-async function report(
-  runs: readonly Run[],
-  options: Options,
-  api: string,
-  chromiumVersion: string,
-): Promise<void> {
-  const medians = Object.fromEntries(
-    PAGES.map((page) => [page, mediansOf(runs.filter((r) => r.page === page))]),
-  ) as Record<PageName, Medians>;
-  const { client, static: plain, preact: small } = medians;
-
-  console.log(
-    `\nmedians of ${options.rounds} rounds (client, static, Preact in turn${options.warmup ? `, after ${options.warmup} warm-up round(s)` : ''}):`,
-  );
-  console.log(
-    table([
-      [
-        'page',
-        'script+style KB',
-        'fonts KB',
-        'images KB',
-        'html KB',
-        'total KB',
-        'rendered ms',
-        'TTI ms',
-        'long tasks ms',
-      ],
-      ...PAGES.map((page) => {
-        const m = medians[page];
-        return [
-          page,
-          kb(m.scriptStyleBytes),
-          kb(m.fontBytes),
-          kb(m.imageBytes),
-          kb(m.documentBytes),
-          kb(m.totalBytes),
-          String(Math.round(m.renderedMs)),
-          String(Math.round(m.ttiMs)),
-          String(Math.round(m.longTaskMs)),
-        ];
-      }),
-    ]),
-  );
-  const ratios = {
-    static: {
-      scriptStyle: ratio(client.scriptStyleBytes, plain.scriptStyleBytes),
-      total: ratio(client.totalBytes, plain.totalBytes),
-      tti: ratio(client.ttiMs, plain.ttiMs),
-    },
-    preact: {
-      scriptStyle: ratio(client.scriptStyleBytes, small.scriptStyleBytes),
-      total: ratio(client.totalBytes, small.totalBytes),
-      tti: ratio(client.ttiMs, small.ttiMs),
-    },
-  };
-  console.log('\nclient compared with the baselines:');
-  console.log(
-    table([
-      ['', 'script+style', 'total bytes', 'TTI'],
-      [
-        'client / static',
-        times(ratios.static.scriptStyle),
-        times(ratios.static.total),
-        times(ratios.static.tti),
-      ],
-      [
-        'client / preact',
-        times(ratios.preact.scriptStyle),
-        times(ratios.preact.total),
-        times(ratios.preact.tti),
-      ],
-    ]),
-  );
-
-  const clientRuns = runs.filter((r) => r.page === 'client');
-  const media = [
-    ...new Map(clientRuns.flatMap((r) => r.media).map((h) => [`${h.url} ${h.marker}`, h])).values(),
-  ];
-  console.log(
-    media.length === 0
-      ? "\nmedia libraries (pdf.js, video.js) among the client's loaded scripts: none"
-      : `\nmedia libraries among the client's loaded scripts: ${media.map((h) => `${new URL(h.url).pathname} ("${h.marker}" ×${h.count})`).join(', ')}`,
-  );
-  const scripts = [...new Set(clientRuns.flatMap((r) => r.scripts))];
-  console.log(`client scripts loaded: ${scripts.join(', ') || 'none'}`);
-  const stuck = clientRuns.filter((r) => r.handedOver === false).length;
-  console.log(
-    stuck === 0
-      ? 'launch screen handed over to the next screen once answered: in every run'
-      : `launch screen did NOT move on once answered in ${stuck} of ${clientRuns.length} runs`,
-  );
-
-  const pass = client.scriptStyleBytes <= BUDGET_BYTES;
-  const margin = Math.abs(BUDGET_BYTES - client.scriptStyleBytes);
-  console.log(
-    `\nBUDGET ${pass ? 'PASS' : 'FAIL'}: launch route script+style ${kb(client.scriptStyleBytes)} KB gzipped ` +
-      `(budget ${kb(BUDGET_BYTES)} KB, ${kb(margin)} KB ${pass ? 'to spare' : 'over'})`,
-  );
-  console.log(`\ndefinitions:\n${DEFINITIONS.map((d) => `  - ${d}`).join('\n')}`);
-
-  const json = {
-    measuredAt: new Date().toISOString(),
-    chromium: chromiumVersion,
-    api,
-    rounds: options.rounds,
-    warmupRounds: options.warmup,
-    definitions: DEFINITIONS,
-    medians,
-    ratios,
-    media,
-    budget: { limitBytes: BUDGET_BYTES, bytes: client.scriptStyleBytes, pass },
-    runs,
-  };
-  const file = join(OUT, 'startup.json');
-  await writeFile(file, `${JSON.stringify(json, null, 2)}\n`);
-  console.log(`figures written to ${resolve(file)}`);
 }
 
 main().catch((error: unknown) => {
