@@ -5,6 +5,7 @@ import { precompressPlugin } from './build/precompress';
 import { startupPreloadPlugin } from './build/startupPreload';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './build/appManifest';
+import { launchLogoPlugin } from './build/launchLogo';
 
 // Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
 const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts', 'src/setting.test.ts'];
@@ -12,6 +13,7 @@ const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts
 export default defineConfig({
   plugins: [
     preact(),
+    launchLogoPlugin(),
     cspPlugin(),
     // The login screen follows the launch screen in every run.
     startupPreloadPlugin('/src/views/auth/LoginPage.tsx'),

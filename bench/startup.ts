@@ -11,7 +11,7 @@
  *   candidate before the launch text left the page.
  * - Login usable: the first moment at or after the first frame with the login button visible from which the
  *   main thread runs no long task (≥ 50 ms) for 500 ms.
- * - Script+style before X: gzipped body bytes (Resource Timing) of scripts and style sheets requested before X.
+ * - Script+style before X: body bytes as sent (Resource Timing) of scripts and style sheets requested before X.
  * - Launch and login paths: the gzipped size of the script and style the build makes each screen need (the
  *   start-up script with its static imports and style; plus the login screen's chunks and style).
  * - Warm requests: every request of the warm load that went to the network, with its status.
@@ -73,7 +73,8 @@ const DEFINITIONS = [
     'before the launch text left the page',
   `login usable: first moment ≥ the first frame with the "${LOGIN_MARKER}" button visible followed by ` +
     `${QUIET_MS} ms without a long task (≥ 50 ms)`,
-  'script+style: gzipped body bytes of scripts and style sheets requested before the login was usable',
+  'script+style, total: body bytes as sent (compressed when the server compressed them) of the scripts and style ' +
+    'sheets requested before the login was usable, and of everything the load fetched over the network',
   'launch / login path: gzipped script+style the build makes the launch screen (start-up script, its static ' +
     'imports and style) and then the login screen (its chunks and style) need',
   'every page is served by the development server under test; all figures are medians',
@@ -302,6 +303,8 @@ interface Run {
   round: number;
   launchTextMs: number;
   lcpMs: number | null;
+  /** The launch screen's largest-contentful-paint candidates, in order. */
+  launchPaints: ProbeResult['paints'];
   loginUsableMs: number | null;
   scriptStyleBytes: number;
   totalBytes: number;
@@ -360,6 +363,7 @@ async function measureLoad(
     round,
     launchTextMs: Math.round(probe.launchTextAt),
     lcpMs: launchPaints.length > 0 ? Math.round(launchPaints[launchPaints.length - 1]!.time) : null,
+    launchPaints,
     loginUsableMs: probe.loginUsableAt === null ? null : Math.round(probe.loginUsableAt),
     // Only bytes that came over the network count: a warm load's cached files have no transfer.
     scriptStyleBytes: early

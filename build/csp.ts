@@ -71,20 +71,19 @@ export function contentSecurityPolicy(
 
 export function cspPlugin(): Plugin {
   let env: Record<string, string> = {};
-  let base = '/';
   return {
     name: 'lumara-csp',
     apply: 'build',
     configResolved(config) {
       env = loadEnv(config.mode, config.root, 'VITE_');
-      base = config.base;
     },
     // After Vite's own work, so the inline style is hashed as it will be served (minified).
     transformIndexHtml: {
       order: 'post',
-      handler: (source, context) => {
+      handler: (source) => {
         const { html, inlineStyles } = deferStyleSheets(source);
         const policy = contentSecurityPolicy(env, inlineStyles);
+        // No font is preloaded: the faces load after the first screen (src/fonts.ts).
         const tags: HtmlTagDescriptor[] = [
           {
             tag: 'meta',
@@ -92,23 +91,6 @@ export function cspPlugin(): Plugin {
             injectTo: 'head-prepend',
           },
         ];
-        // Only the Arabic face of the body text is preloaded; the other faces load when text needs them.
-        const arabicRegular = Object.keys(context.bundle ?? {}).find((name) =>
-          /almarai-arabic-400-normal-[^/]*\.woff2$/.test(name),
-        );
-        if (arabicRegular) {
-          tags.push({
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              href: `${base}${arabicRegular}`,
-              as: 'font',
-              type: 'font/woff2',
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          });
-        }
         return { html, tags };
       },
     },

@@ -8,6 +8,7 @@ import { installBackAction } from './platform/backAction';
 import { applyPaletteCssVariables } from './constants';
 import { pageRoot, setPageTitle } from './platform/pageDocument';
 import { lazyComponent } from './platform/lazyComponent';
+import { log } from './platform/log';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
 import { AppFrame } from './views/common/AppFrame';
 
@@ -31,6 +32,8 @@ export function Lumaramain() {
   useEffect(() => {
     setPageTitle(APP_TITLE);
     applyPaletteCssVariables(pageRoot());
+    // The fonts wait for the first screen, so the start-up script has the bandwidth to itself.
+    import('./fonts').catch((error: unknown) => log.warn('the fonts could not be loaded', error));
     return installBackAction(navigation);
   }, []);
   return (

@@ -1,7 +1,4 @@
 import { render } from 'preact';
-import '@fontsource/almarai/300.css';
-import '@fontsource/almarai/400.css';
-import '@fontsource/almarai/700.css';
 import './theme.css';
 import { registry } from './platform/registry';
 import { isDevicePlatform, registerPlatformServices } from './platform/platformServices';

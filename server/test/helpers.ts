@@ -133,7 +133,8 @@ export function rawRequest(
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(serverUrl);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, headers, method }, (res) => {
+    // A connection of its own, so no answer depends on what an earlier one left on a shared socket.
+    const req = httpRequest({ hostname, port, path, headers, method, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () =>

@@ -14,6 +14,11 @@ function entranceOf(element: Element): Animation | undefined {
     .find((a) => 'animationName' in a && (a as CSSAnimation).animationName === LOGO_ANIMATION);
 }
 
+/** The address of the drawn launch screen's logo (the page carries the picture in it); null without one. */
+export function launchLayerLogo(): string | null {
+  return document.getElementById(LAYER_ID)?.querySelector('img')?.getAttribute('src') ?? null;
+}
+
 /** How far the drawn logo's entrance has run, in ms; null when there is no drawn launch screen. */
 export function launchLayerElapsed(): number | null {
   const logo = document.getElementById(LAYER_ID)?.querySelector('img');

@@ -1,8 +1,13 @@
-import { useRef } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../platform/useController';
 import { LaunchController } from '../../controllers/launch_controller';
-import { launchLayerElapsed, playLogoEntrance, removeLaunchLayer } from '../../platform/launchLayer';
+import {
+  launchLayerElapsed,
+  launchLayerLogo,
+  playLogoEntrance,
+  removeLaunchLayer,
+} from '../../platform/launchLayer';
 import logoUrl from '../../../public/images/logo.png';
 import styles from './LunchScreen.module.css';
 
@@ -35,6 +40,8 @@ export const LunchScreen = observer(function LunchScreen() {
   _controller.current ??= new LogoAnimation(() => logo.current);
   const controller = useController(LaunchController, () => new LaunchController());
   const started = useRef(false);
+  // The picture the page already drew, so the logo is up at once and nothing is downloaded for it.
+  const [logoSource] = useState(() => launchLayerLogo() ?? logoUrl);
 
   const start = () => {
     if (started.current) return;
@@ -52,7 +59,7 @@ export const LunchScreen = observer(function LunchScreen() {
         ref={logo}
         className="launch-logo"
         style={{ animationPlayState: 'paused' }}
-        src={logoUrl}
+        src={logoSource}
         alt="لومارا"
         onLoad={start}
         // Without its picture the logo cannot play, but the client must still move on.
