@@ -6,6 +6,7 @@ import { startServer } from '../server/src/app';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { alertWith, openTile, PurchaseScreen } from './pages/learning';
+import { StudyScreen } from './pages/studyRoom';
 import { apiToken, boughtLessonNames, signUpStudent } from './purchaseAccounts';
 
 const MATHS = 'الرياضيات - الفرقة الأولي';
@@ -177,7 +178,7 @@ test.describe('lesson purchase', () => {
 });
 
 test.describe('lesson purchase with payments confirmed at once', () => {
-  test("the ordered lessons are the student's to study", async ({ page }) => {
+  test('the ordered lessons appear in the study room', async ({ page }) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'lumara-e2e-paid-'));
     const server = await startServer({
       port: 0,
@@ -197,7 +198,14 @@ test.describe('lesson purchase with payments confirmed at once', () => {
       await buy.add('الكسور البسيطة');
       await buy.payButton.click();
       await expect(buy.payNumber).toBeVisible();
-      // Checked through the server until the study room screen is part of the build.
+      // The study room lists them, as the server does.
+      await page.getByRole('button', { name: 'الرئيسية' }).click();
+      await openTile(page, 'غرفة الدراسة');
+      const room = new StudyScreen(page);
+      await expect(room.heading).toBeVisible();
+      await expect(room.card('جدول الضرب')).toBeVisible();
+      await expect(room.card('الكسور البسيطة')).toBeVisible();
+      await expect(room.cards).toHaveCount(2);
       const token = await apiToken(server.url, username, DEMO_PASSWORD);
       expect(await boughtLessonNames(server.url, token)).toEqual(['جدول الضرب', 'الكسور البسيطة']);
     } finally {
