@@ -289,6 +289,15 @@ test.describe('audio', () => {
     await first.getByRole('button', { name: 'تلاوة جزء عم' }).click();
     await expect(first.getByRole('button', { name: 'إيقاف مؤقت' })).toHaveCount(0);
     await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true, false]);
+    // The closed card takes back its own height: the next card follows it without a gap or an overlap.
+    const next = audio.card('نطق الإنجليزية');
+    await expect
+      .poll(
+        async () =>
+          (await next.boundingBox())!.y -
+          ((await first.boundingBox())!.y + (await first.boundingBox())!.height),
+      )
+      .toBeCloseTo(0, 0);
 
     // Leaving the screen stops every recording of it.
     await page.goBack();

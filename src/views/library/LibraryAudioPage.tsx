@@ -12,6 +12,7 @@ import { LibraryBody, LibrarySearchField, NoResults } from './libraryParts';
 import { AUDIO_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
 
+/** A closed card with its gap, in CSS pixels; its stylesheet gives it exactly this height. */
 const COLLAPSED_HEIGHT = 76;
 
 function keyOf(item: Library, index: number): string {
@@ -42,8 +43,10 @@ function AudioList({ items }: { items: readonly Library[] }) {
   // Belongs to this visit of the screen: leaving it removes every player, which stops every recording.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
-  const toggle = (key: string, item: Library) => {
+  const toggle = (key: string, item: Library, index: number) => {
     if (!item.url) return;
+    // A closed card is no longer measured: give it back its fixed height.
+    if (expanded.has(key)) virtualizer.resizeItem(index, COLLAPSED_HEIGHT);
     setExpanded((open) => {
       const next = new Set(open);
       if (!next.delete(key)) next.add(key);
@@ -79,7 +82,7 @@ function AudioList({ items }: { items: readonly Library[] }) {
     rangeExtractor,
     paddingStart: 8,
     paddingEnd: 8,
-    overscan: 4,
+    overscan: 2,
   });
 
   return (
@@ -93,7 +96,9 @@ function AudioList({ items }: { items: readonly Library[] }) {
           return (
             <div
               key={row.key}
-              ref={virtualizer.measureElement}
+              // Only an open card is measured: a closed one has the fixed height the list estimates, and
+              // measuring every row at each keystroke of the search is what made typing slow.
+              ref={isOpen ? virtualizer.measureElement : undefined}
               data-index={row.index}
               className={styles.audioRow}
               style={{ transform: `translateY(${row.start}px)` }}
@@ -103,7 +108,7 @@ function AudioList({ items }: { items: readonly Library[] }) {
                   className={styles.audioHead}
                   type="button"
                   aria-expanded={isOpen}
-                  onClick={() => toggle(key, item)}
+                  onClick={() => toggle(key, item, row.index)}
                 >
                   <span className={styles.audioIcon} aria-hidden="true">
                     <AudioLines size={22} />

@@ -61,7 +61,7 @@ function BookGrid({ books, rowHeight }: { books: readonly Library[]; rowHeight: 
     estimateSize: () => rowHeight,
     paddingStart: SPACING,
     paddingEnd: SPACING,
-    overscan: 3,
+    overscan: 1,
   });
   useEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
 

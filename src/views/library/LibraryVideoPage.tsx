@@ -52,7 +52,7 @@ function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (
     estimateSize: () => ROW_HEIGHT,
     paddingStart: 8,
     paddingEnd: 8,
-    overscan: 4,
+    overscan: 2,
   });
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="video-list">
