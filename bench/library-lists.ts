@@ -11,7 +11,7 @@
  * Conditions: Chromium 390×844 mobile, CPU slowed by `--cpu N` (default 4, as the start-up benchmark's mobile
  * profile), local network.
  *
- * Usage: npx tsx bench/library-lists.ts [--no-build] [--cpu N]
+ * Usage: npm run bench:library -- [--no-build] [--cpu N]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';

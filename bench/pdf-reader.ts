@@ -9,7 +9,7 @@
  * - "warm" openings happen after the book screen has been up a few seconds (it prepares pdf.js and its worker);
  *   the "first" opening is a tap right after the grid appears, racing that preparation.
  *
- * Usage: npx tsx bench/pdf-reader.ts [--no-build] [--rounds N] [--cpu SLOWDOWN]
+ * Usage: npm run bench:pdf -- [--no-build] [--rounds N] [--cpu SLOWDOWN]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';

@@ -146,12 +146,12 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
 
   // A new zoom keeps the page under the reader's eyes where it was: same page, same fraction of it.
   const anchor = useRef<{ index: number; fraction: number } | null>(null);
-  const rememberAnchor = () => {
+  const rememberAnchor = useCallback(() => {
     const element = scrollRef.current;
     const item = virtualizer.getVirtualItemForOffset(element?.scrollTop ?? 0);
     if (!element || !item) return;
     anchor.current = { index: item.index, fraction: (element.scrollTop - item.start) / item.size };
-  };
+  }, [virtualizer]);
   useLayoutEffect(() => {
     virtualizer.measure();
     const saved = anchor.current;
@@ -160,7 +160,7 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
     const offset = virtualizer.getOffsetForIndex(saved.index, 'start');
     const size = sizeOf(saved.index).height * scale + GAP;
     if (offset) virtualizer.scrollToOffset(offset[0] + saved.fraction * size);
-  }, [scale, sizes]);
+  }, [scale, sizes, sizeOf, virtualizer]);
 
   const changeZoom = (next: number) => {
     const value = clampZoom(next);
@@ -182,8 +182,7 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
         return new Map(known).set(index, size);
       });
     },
-    // rememberAnchor reads the live scroll position only, so it need not be a dependency.
-    [firstSize],
+    [firstSize, rememberAnchor],
   );
 
   const items = virtualizer.getVirtualItems();
