@@ -195,4 +195,29 @@ test.describe('teacher lessons and attachments', () => {
     await screen.attachmentDialog.getByRole('button', { name: 'إلغاء' }).click();
     await expect(screen.attachmentRow(entry, 'واجب')).toBeVisible();
   });
+
+  test('the upload dialog cancels a large upload while it goes out; the form and the file stay', async ({
+    page,
+    slowUplink,
+  }, testInfo) => {
+    const screen = await openLessons(page, slowUplink);
+    const name = unique('حصة للإلغاء');
+    await createLesson(screen, name);
+    const entry = await screen.expand(name);
+    await entry.getByRole('button', { name: /^إضافة مرفق/ }).click();
+    const videoFile = testInfo.outputPath('طويل.mp4');
+    const demo = await readFile('server/media/demo.mp4');
+    await writeFile(videoFile, Buffer.concat([demo, Buffer.alloc(12 * 1024 * 1024 - demo.length)]));
+    await screen.fillAttachment('فيديو طويل', 'للإلغاء', videoFile);
+    await screen.save();
+    await expect(screen.uploadDialog).toContainText(/[1-9]\d*% ·/);
+    await screen.uploadDialog.getByRole('button', { name: 'إلغاء الرفع' }).click();
+    await expect(errorAlert(page)).toContainText('تم إلغاء رفع الملف');
+    await expect(screen.uploadDialog).toHaveCount(0);
+    await screen.expectAttachmentDialogKeeps('فيديو طويل', 'للإلغاء', 'طويل.mp4');
+    await screen.attachmentDialog.getByRole('button', { name: 'إلغاء' }).click();
+    await screen.reload.click();
+    await expect(screen.lesson(name)).toBeVisible();
+    await expect(screen.attachmentRow(screen.lesson(name), 'فيديو طويل')).toHaveCount(0);
+  });
 });

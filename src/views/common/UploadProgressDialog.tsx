@@ -6,7 +6,7 @@ import styles from './UploadProgressDialog.module.css';
 export const UPLOAD_TEXTS = {
   title: 'جاري رفع الملف',
   cancel: 'إلغاء الرفع',
-  preparing: 'جاري التحضير…',
+  sending: 'جاري الإرسال…',
 } as const;
 
 /** Bytes as megabytes with one decimal, in Western digits like the rest of the client's numbers. */
@@ -43,7 +43,7 @@ export const UploadProgressDialog = observer(function UploadProgressDialog({
           </bdi>
         </p>
       ) : (
-        <p className={styles.figures}>{UPLOAD_TEXTS.preparing}</p>
+        <p className={styles.figures}>{UPLOAD_TEXTS.sending}</p>
       )}
       <CancelButton onClick={onCancel}>{UPLOAD_TEXTS.cancel}</CancelButton>
     </div>
