@@ -1,7 +1,6 @@
 import { Subject } from './CommonModel';
-import type { Fields } from './fields';
+import { checked, field, readFields, readOnly, recordOf, writeFields } from './fields';
 import {
-  asObject,
   readIntFromText,
   readIntOrNone,
   readList,
@@ -10,151 +9,85 @@ import {
   type JsonObject,
 } from './valueKinds';
 
-/** A lesson on sale, bought, or of a teacher in the study room. */
-export class Lessons {
-  readonly id: number;
-  readonly name: string | null;
-  readonly discription: string | null;
-  /** The price. */
-  readonly prise: number;
-  readonly img_url: string | null;
-  /** The teacher's name. */
-  readonly name_ar: string | null;
+/**
+ * A lesson on sale, bought, or of a teacher in the study room: "id" and "prise" (the price) may come as decimal
+ * text; "name_ar" is the teacher's name. `toJson` writes the keys in this order.
+ */
+const LESSONS = {
+  id: field(readIntFromText),
+  name: field(readTextOrNone),
+  discription: field(readTextOrNone),
+  prise: field(readIntFromText),
+  name_ar: field(readTextOrNone),
+  img_url: field(readTextOrNone),
+};
 
-  constructor(fields: Fields<Lessons>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.discription = fields.discription;
-    this.prise = fields.prise;
-    this.img_url = fields.img_url;
-    this.name_ar = fields.name_ar;
-  }
-
+export class Lessons extends recordOf(LESSONS) {
   /** Reads one decoded JSON object; "id" and "prise" may come as decimal text. */
   static fromJson(this: void, json: unknown): Lessons {
-    const o = asObject(json, 'Lessons');
-    return new Lessons({
-      id: readIntFromText(o, 'id'),
-      name: readTextOrNone(o, 'name'),
-      discription: readTextOrNone(o, 'discription'),
-      prise: readIntFromText(o, 'prise'),
-      img_url: readTextOrNone(o, 'img_url'),
-      name_ar: readTextOrNone(o, 'name_ar'),
-    });
+    return new Lessons(readFields(json, 'Lessons', LESSONS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      discription: this.discription,
-      prise: this.prise,
-      name_ar: this.name_ar,
-      img_url: this.img_url,
-    };
+    return writeFields(this, LESSONS);
   }
 }
 
-/** A file of a lesson. */
-export class Attachments {
-  readonly id: number | null;
-  readonly lessonId: number | null;
-  readonly name: string | null;
-  readonly discription: string | null;
-  readonly url: string | null;
-  /** The file kind: "pdf" marks a PDF, anything else plays as video. */
-  readonly extention: string | null;
-  readonly type: number | null;
+/**
+ * A file of a lesson; every key is optional and every integer must be a JSON integer. "extention" is the file
+ * kind: "pdf" marks a PDF, anything else plays as video.
+ */
+const ATTACHMENTS = {
+  id: field(readIntOrNone),
+  lessonId: field(readIntOrNone),
+  name: field(readTextOrNone),
+  discription: field(readTextOrNone),
+  url: field(readTextOrNone),
+  extention: field(readTextOrNone),
+  type: field(readIntOrNone),
+};
 
-  constructor(fields: Fields<Attachments>) {
-    this.id = fields.id;
-    this.lessonId = fields.lessonId;
-    this.name = fields.name;
-    this.discription = fields.discription;
-    this.url = fields.url;
-    this.extention = fields.extention;
-    this.type = fields.type;
-  }
-
+export class Attachments extends recordOf(ATTACHMENTS) {
   /** Reads one decoded JSON object; every key is optional and every integer must be a JSON integer. */
   static fromJson(this: void, json: unknown): Attachments {
-    const o = asObject(json, 'Attachments');
-    return new Attachments({
-      id: readIntOrNone(o, 'id'),
-      lessonId: readIntOrNone(o, 'lessonId'),
-      name: readTextOrNone(o, 'name'),
-      discription: readTextOrNone(o, 'discription'),
-      url: readTextOrNone(o, 'url'),
-      extention: readTextOrNone(o, 'extention'),
-      type: readIntOrNone(o, 'type'),
-    });
+    return new Attachments(readFields(json, 'Attachments', ATTACHMENTS));
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      lessonId: this.lessonId,
-      name: this.name,
-      discription: this.discription,
-      url: this.url,
-      extention: this.extention,
-      type: this.type,
-    };
+    return writeFields(this, ATTACHMENTS);
   }
 }
 
-/** The link of a teacher to the subject a lesson teaches. */
-export class TeacherSubject {
-  readonly subject: Subject | null;
+/** The link of a teacher to the subject a lesson teaches; its ids are checked but not kept. */
+const TEACHER_SUBJECT = {
+  id: checked(readIntOrNone),
+  teacher_id: checked(readIntOrNone),
+  subject_id: checked(readIntOrNone),
+  hold_id: checked(readIntOrNone),
+  subject: field((o, key) => readRecordOrNone(o, key, Subject.fromJson)),
+};
 
-  constructor(fields: Fields<TeacherSubject>) {
-    this.subject = fields.subject;
-  }
-
+export class TeacherSubject extends recordOf(TEACHER_SUBJECT) {
   /** Reads one decoded JSON object; its ids are checked but not kept. */
   static fromJson(this: void, json: unknown): TeacherSubject {
-    const o = asObject(json, 'TeacherSubject');
-    readIntOrNone(o, 'id');
-    readIntOrNone(o, 'teacher_id');
-    readIntOrNone(o, 'subject_id');
-    readIntOrNone(o, 'hold_id');
-    return new TeacherSubject({ subject: readRecordOrNone(o, 'subject', Subject.fromJson) });
+    return new TeacherSubject(readFields(json, 'TeacherSubject', TEACHER_SUBJECT));
   }
 }
 
-/** A teacher's own lesson with its files and subject. */
-export class TeacherLessons {
-  readonly id: number | null;
-  readonly name: string | null;
-  readonly discription: string | null;
-  readonly prise: number | null;
-  readonly lessonAttachments: Attachments[];
-  readonly teatchSubject: TeacherSubject | null;
+/** A teacher's own lesson with its files and subject: "lessonAttachments" is required, "hold_id" checked only. */
+const TEACHER_LESSONS = {
+  id: field(readIntOrNone),
+  name: field(readTextOrNone),
+  discription: field(readTextOrNone),
+  prise: field(readIntOrNone),
+  hold_id: checked(readIntOrNone),
+  lessonAttachments: readOnly((o, key) => readList(o, key, Attachments.fromJson)),
+  teatchSubject: readOnly((o, key) => readRecordOrNone(o, key, TeacherSubject.fromJson)),
+};
 
-  constructor(fields: Fields<TeacherLessons>) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.discription = fields.discription;
-    this.prise = fields.prise;
-    this.lessonAttachments = fields.lessonAttachments;
-    this.teatchSubject = fields.teatchSubject;
-  }
-
+export class TeacherLessons extends recordOf(TEACHER_LESSONS) {
   /** Reads one decoded JSON object; "lessonAttachments" is required, "hold_id" checked but not kept. */
   static fromJson(this: void, json: unknown): TeacherLessons {
-    const o = asObject(json, 'TeacherLessons');
-    const id = readIntOrNone(o, 'id');
-    const name = readTextOrNone(o, 'name');
-    const discription = readTextOrNone(o, 'discription');
-    const prise = readIntOrNone(o, 'prise');
-    readIntOrNone(o, 'hold_id');
-    return new TeacherLessons({
-      id,
-      name,
-      discription,
-      prise,
-      lessonAttachments: readList(o, 'lessonAttachments', Attachments.fromJson),
-      teatchSubject: readRecordOrNone(o, 'teatchSubject', TeacherSubject.fromJson),
-    });
+    return new TeacherLessons(readFields(json, 'TeacherLessons', TEACHER_LESSONS));
   }
 }

@@ -1,4 +1,82 @@
+import { asObject, type JsonObject } from './valueKinds';
+
 /** The data fields of a record type (its methods left out): what a record's constructor takes. */
 export type Fields<T> = {
   readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
+
+/** Reads one key of a decoded JSON object in its value kind, or throws a `ParseError` naming the key. */
+export type Reader<T> = (json: JsonObject, key: string) => T;
+
+/**
+ * One key of a record's field table: how it is read, whether the record keeps it, and whether `toJson` writes
+ * it. A key that is checked but not kept is read (so a wrong kind fails the parse) and then dropped.
+ */
+export interface FieldSpec<T, Kept extends boolean = boolean> {
+  readonly read: Reader<T>;
+  readonly kept: Kept;
+  readonly written: boolean;
+}
+
+/** A kept key that `toJson` writes. */
+export function field<T>(read: Reader<T>): FieldSpec<T, true> {
+  return { read, kept: true, written: true };
+}
+
+/** A kept key that `toJson` leaves out (nested lists and names the record's JSON form never had). */
+export function readOnly<T>(read: Reader<T>): FieldSpec<T, true> {
+  return { read, kept: true, written: false };
+}
+
+/** A key whose kind is checked, but which the record does not keep. */
+export function checked(read: Reader<unknown>): FieldSpec<unknown, false> {
+  return { read, kept: false, written: false };
+}
+
+/**
+ * A record's keys in one table, in the order they are read and written. The JSON keys are the field names, so
+ * the answers, the stored keys and the code read alike.
+ */
+export type FieldTable = Readonly<Record<string, FieldSpec<unknown>>>;
+
+/** The fields a table's records keep, with their value kinds. */
+export type FieldsOf<T extends FieldTable> = {
+  readonly [K in keyof T as T[K] extends FieldSpec<unknown, false> ? never : K]: T[K] extends FieldSpec<
+    infer V
+  >
+    ? V
+    : never;
+};
+
+/** Reads the kept fields of one decoded JSON object by the table, in its order; `what` names the record. */
+export function readFields<T extends FieldTable>(json: unknown, what: string, table: T): FieldsOf<T> {
+  const o = asObject(json, what);
+  const fields: Record<string, unknown> = {};
+  for (const [key, spec] of Object.entries(table)) {
+    const value = spec.read(o, key);
+    if (spec.kept) fields[key] = value;
+  }
+  return fields as FieldsOf<T>;
+}
+
+/** The JSON form of a record: the table's written keys, in the table's order. */
+export function writeFields(record: object, table: FieldTable): JsonObject {
+  const values = record as Record<string, unknown>;
+  const json: JsonObject = {};
+  for (const [key, spec] of Object.entries(table)) if (spec.written) json[key] = values[key];
+  return json;
+}
+
+/**
+ * The base class of a record whose fields are declared by `table`: its constructor takes the fields and keeps
+ * them as they are; subclasses add `fromJson` (and `toJson` where the record has one).
+ */
+export function recordOf<T extends FieldTable>(table: T): new (fields: FieldsOf<T>) => FieldsOf<T> {
+  return class {
+    constructor(fields: FieldsOf<T>) {
+      const values = fields as Record<string, unknown>;
+      const self = this as Record<string, unknown>;
+      for (const [key, spec] of Object.entries(table)) if (spec.kept) self[key] = values[key];
+    }
+  } as unknown as new (fields: FieldsOf<T>) => FieldsOf<T>;
+}
