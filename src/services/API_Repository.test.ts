@@ -366,6 +366,20 @@ describe('APIRepository while the device is offline', () => {
       await server.close();
     }
   });
+
+  it('says the same of a request that was out when the connection went', async () => {
+    const connectivity = new Connectivity(source);
+    report(true);
+    const dropping: HttpTransport = {
+      request: () => {
+        report(false);
+        return Promise.resolve({ kind: 'failure', description: 'Network error' });
+      },
+    };
+    const api = new APIRepository(dropping, new AppSetting(), connectivity);
+    await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(OFFLINE_REQUEST_TEXT));
+    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(OFFLINE_REQUEST_TEXT));
+  });
 });
 
 describe('APIRepository.instance', () => {

@@ -132,6 +132,9 @@ export class APIRepository {
       log.warn('HTTP transport failed unexpectedly', error);
       result = { kind: 'failure', description: error instanceof Error ? error.message : String(error) };
     }
+    // The connection went while the request was out: say that, not a generic failure.
+    if (result.kind === 'failure' && this.connectivity?.isOnline === false)
+      return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
     const authenticated = request.headers?.Authorization !== undefined;
     if (
       authenticated &&
