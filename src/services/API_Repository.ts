@@ -122,8 +122,12 @@ export class APIRepository {
     return { Authorization: `Bearer ${this.setting.userAuth?.auth_key ?? ''}` };
   }
 
+  private isOffline(): boolean {
+    return this.connectivity?.isOnline === false;
+  }
+
   private async send(request: HttpRequest, kind: Kind): Promise<ResponseModel> {
-    if (this.connectivity?.isOnline === false) return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
+    if (this.isOffline()) return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
     let result: HttpResult;
     try {
       result = await this.http.request(request);
@@ -133,7 +137,7 @@ export class APIRepository {
       result = { kind: 'failure', description: error instanceof Error ? error.message : String(error) };
     }
     // The connection went while the request was out: say that, not a generic failure.
-    if (result.kind === 'failure' && this.connectivity?.isOnline === false)
+    if (result.kind === 'failure' && this.isOffline())
       return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
     const authenticated = request.headers?.Authorization !== undefined;
     if (
