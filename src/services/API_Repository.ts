@@ -137,8 +137,7 @@ export class APIRepository {
       result = { kind: 'failure', description: error instanceof Error ? error.message : String(error) };
     }
     // The connection went while the request was out: say that, not a generic failure.
-    if (result.kind === 'failure' && this.isOffline())
-      return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
+    if (result.kind === 'failure' && this.isOffline()) return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
     const authenticated = request.headers?.Authorization !== undefined;
     if (
       authenticated &&
