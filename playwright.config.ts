@@ -18,6 +18,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'ar',
     trace: 'off',
+    // The web app's service worker is tested on its own (e2e/webApp.e2e.ts); elsewhere it would only add its
+    // background downloads to every test.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath,
       args: [...chromiumArgs],

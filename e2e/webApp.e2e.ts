@@ -8,6 +8,7 @@ import { HomeScreen, LoginScreen } from './pages/screens';
 import { activeServiceWorker, cachedPaths, expectControlled, UpdatePromptStrip } from './pages/webApp';
 
 test.describe('installable web app', () => {
+  test.use({ serviceWorkers: 'allow' });
   test('has a valid manifest and an active service worker that keeps no answer of the server', async ({
     page,
     app,
