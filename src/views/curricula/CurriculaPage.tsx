@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { registry, SESSION_GROUP } from '../../platform/registry';
@@ -22,30 +23,45 @@ export function useCurriculaController(): CurriculaController {
   return controller;
 }
 
-/** A student's curricula: the subjects of his class with their documents. */
-export const CurriculaPage = observer(function CurriculaPage() {
+/** The frame of both curricula screens: the banner, then the list area of the shared controller. */
+export const CurriculaFrame = observer(function CurriculaFrame({
+  subtitle,
+  children,
+}: {
+  subtitle: string;
+  children: (controller: CurriculaController) => ComponentChildren;
+}) {
   const controller = useCurriculaController();
-  const role = registry.find(AppSetting).role;
   return (
     <div className={styles.page} dir="rtl">
-      <Header title={CURRICULA_TITLE} subtitle={bracketed(role?.classes_name)} />
+      <Header title={CURRICULA_TITLE} subtitle={subtitle} />
       <div className={styles.body}>
         <ListState
           isLoading={controller.isLoading}
           failure={controller.failure}
           onRetry={() => controller.load()}
         >
-          <ul className={styles.list}>
-            {controller.curriculas.map((subject, index) => (
-              <SubjectEntry
-                key={subject.id ?? `i${index}`}
-                title={subject.fullName}
-                attachments={subject.subjectAttachments}
-              />
-            ))}
-          </ul>
+          <ul className={styles.list}>{children(controller)}</ul>
         </ListState>
       </div>
     </div>
+  );
+});
+
+/** A student's curricula: the subjects of his class with their documents. */
+export const CurriculaPage = observer(function CurriculaPage() {
+  const role = registry.find(AppSetting).role;
+  return (
+    <CurriculaFrame subtitle={bracketed(role?.classes_name)}>
+      {(controller) =>
+        controller.curriculas.map((subject, index) => (
+          <SubjectEntry
+            key={subject.id ?? `i${index}`}
+            title={subject.fullName}
+            attachments={subject.subjectAttachments}
+          />
+        ))
+      }
+    </CurriculaFrame>
   );
 });

@@ -2,50 +2,38 @@ import { observer } from 'mobx-react-lite';
 import ListChecks from 'lucide-react/icons/list-checks';
 import { registry } from '../../platform/registry';
 import { AppSetting } from '../../setting';
-import { Header } from '../common/Header';
-import { ListState } from '../common/ListState';
 import { NO_TITLE, textOr } from '../common/texts';
-import { CURRICULA_TITLE, useCurriculaController } from './CurriculaPage';
+import { CurriculaFrame } from './CurriculaPage';
 import { Expandable, SubjectEntry } from './SubjectEntry';
 import styles from './CurriculaPage.module.css';
 
 /** A teacher's curricula: the classes he teaches in, each with its subjects and their documents. */
 export const TeacherCurriculaPage = observer(function TeacherCurriculaPage() {
-  const controller = useCurriculaController();
   const role = registry.find(AppSetting).role;
   return (
-    <div className={styles.page} dir="rtl">
-      <Header title={CURRICULA_TITLE} subtitle={role?.phases_name ?? ''} />
-      <div className={styles.body}>
-        <ListState
-          isLoading={controller.isLoading}
-          failure={controller.failure}
-          onRetry={() => controller.load()}
-        >
-          <ul className={styles.list}>
-            {controller.classes.map((schoolClass, index) => (
-              <Expandable
-                key={schoolClass.id ?? `i${index}`}
-                icon={<ListChecks size={26} />}
-                title={textOr(schoolClass.name_ar, NO_TITLE)}
-                large
-              >
-                {schoolClass.subjects && schoolClass.subjects.length > 0 && (
-                  <ul className={`${styles.list} ${styles.inner}`}>
-                    {schoolClass.subjects.map((subject) => (
-                      <SubjectEntry
-                        key={subject.id}
-                        title={subject.name_ar}
-                        attachments={subject.subjectAttachments}
-                      />
-                    ))}
-                  </ul>
-                )}
-              </Expandable>
-            ))}
-          </ul>
-        </ListState>
-      </div>
-    </div>
+    <CurriculaFrame subtitle={role?.phases_name ?? ''}>
+      {(controller) =>
+        controller.classes.map((schoolClass, index) => (
+          <Expandable
+            key={schoolClass.id ?? `i${index}`}
+            icon={<ListChecks size={26} />}
+            title={textOr(schoolClass.name_ar, NO_TITLE)}
+            large
+          >
+            {schoolClass.subjects && schoolClass.subjects.length > 0 && (
+              <ul className={`${styles.list} ${styles.inner}`}>
+                {schoolClass.subjects.map((subject) => (
+                  <SubjectEntry
+                    key={subject.id}
+                    title={subject.name_ar}
+                    attachments={subject.subjectAttachments}
+                  />
+                ))}
+              </ul>
+            )}
+          </Expandable>
+        ))
+      }
+    </CurriculaFrame>
   );
 });
