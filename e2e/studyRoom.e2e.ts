@@ -81,12 +81,17 @@ test.describe('study room', () => {
     await room.videos.first().click();
     await expect(room.player).toBeVisible();
     await page.goBack();
+    await expect(room.heading).toHaveCount(0);
     await study.card('النبات').click();
     await expect(room.heading).toHaveText('غرفة الدراسة (حصة  النبات)');
     await expect(room.filesHeading).toBeVisible();
     await expect(room.player).toHaveCount(0);
+    // One step at a time: each back lands on its screen before the next.
     await page.goBack();
+    await expect(room.heading).toHaveCount(0);
+    await expect(study.heading).toBeVisible();
     await page.goBack();
+    await new HomeScreen(page).expectShown();
     await new HomeScreen(page).tiles.filter({ hasText: 'غرفة الدراسة' }).click();
     await expect(study.cards).toHaveCount(2);
     await expect.poll(() => requests.filter((r) => r === 'GET /buy/student-lesson')).toHaveLength(2);
