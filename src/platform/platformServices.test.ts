@@ -5,12 +5,14 @@ import { NativeFileChooser } from './native/nativeFileChooser';
 import { NativeLocalAuth } from './native/nativeLocalAuth';
 import { NativePreferencesOpener } from './native/nativePreferences';
 import { NativeSecureStore } from './native/nativeSecureStore';
-import type { FakeBiometric, FakeKeychain } from '../test-support/testDevice';
+import { pluginError, type FakeBiometric, type FakeKeychain } from '../test-support/testDevice';
+import { USER_CANCEL } from './native/plugins';
 import { BOUND_TOKEN_KEY } from './native/tokenSession';
 import { isDevicePlatform, registerPlatformServices } from './platformServices';
 import { PreferencesOpener } from './preferences';
 import { ServiceRegistry } from './registry';
 import { SecureStore } from './secureStore';
+import { TokenUnlock } from './tokenUnlock';
 import { shell } from './shell';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
@@ -65,7 +67,7 @@ describe('registration', () => {
     found.forEach((instance, i) => expect(instance).toBeInstanceOf(classes[i]));
   });
 
-  it('on a device the prompt unlocks the token for the registered store', async () => {
+  it('on a device the token comes out through the unlock port, behind a confirmed prompt only', async () => {
     const { NativeBiometric } = await import('@capgo/capacitor-native-biometric');
     const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     const biometric = NativeBiometric as unknown as FakeBiometric;
@@ -83,8 +85,13 @@ describe('registration', () => {
       stickyAuth: true,
       sensitiveTransaction: true,
     };
-    expect(await registry.find(LocalAuth).authenticate(options)).toBe(true);
-    expect(await store.read('token')).toBe('tok');
+    const unlock = registry.find(TokenUnlock);
+    expect(await unlock.unlock(options)).toBe('tok');
     expect(keychain.items.size).toBe(0);
+    // At the next start, a refused prompt gives nothing.
+    const fresh = new ServiceRegistry();
+    await registerPlatformServices(fresh, true);
+    biometric.answer(pluginError(USER_CANCEL, 'cancelled'));
+    expect(await fresh.find(TokenUnlock).unlock(options)).toBeNull();
   });
 });
