@@ -70,7 +70,7 @@ async function fling(page: Page, selector: string): Promise<number> {
     async ({ selector, step, frames }) => {
       const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent);
       if (!scroller) throw new Error(`no scroller ${selector}`);
-      let most = 0;
+      let most = document.getElementsByTagName('*').length;
       // (No inner named functions: the page does not have the helpers tsx would wrap them in.)
       for (const startAt of [0, 0.5, 0.98]) {
         scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) * startAt);
