@@ -146,17 +146,15 @@ export function PicturePicker({
   fileName,
   content,
   onPick,
-  className,
 }: {
   label: string;
   fileName: string;
   content: Blob | null;
   onPick: () => void;
-  className?: string;
 }) {
   const preview = useObjectUrl(content);
   return (
-    <div className={className ? `${styles.picker} ${className}` : styles.picker}>
+    <div className={styles.picker}>
       <button className={styles.pickButton} type="button" onClick={onPick}>
         <Plus aria-hidden="true" size={20} />
         <span>{label}</span>

@@ -57,7 +57,6 @@ const SettingPageState = {
           <TextBox state={controller.addressTextController} hint={T.address} autoComplete="street-address" />
         </LabelledField>
         <PicturePicker
-          className={styles.picture}
           label={T.picture}
           fileName={controller.pickedImageName}
           content={controller.pickedImage?.content ?? null}
