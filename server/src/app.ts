@@ -68,6 +68,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Registers the development endpoints (/dev/…); default off. */
   devEndpoints?: boolean;
+  /** Failed sign-ins allowed per name and address, and per address, within the window. */
+  signInLimits?: { perAccount?: number; perAddress?: number; windowMs?: number };
   /** Limits of the requests that need no sign-in (forgotten password, sign-up). */
   throttles?: Partial<ThrottleLimits>;
   /** The largest JSON answer in bytes; a larger one is refused with 500. Default 32 MiB. */
@@ -251,6 +253,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
   } catch (error) {
     db.close();
+    await hasher.close();
     throw error;
   }
 
@@ -260,7 +263,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store,
     new Outbox(log),
     log,
-    new SignInLimiter(),
+    new SignInLimiter(
+      options.signInLimits?.perAccount,
+      options.signInLimits?.perAddress,
+      options.signInLimits?.windowMs,
+    ),
     options.confirmPayments ?? false,
     {
       ...DEFAULT_LIMITS,
@@ -281,6 +288,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.listen({ port: options.port ?? 8080, host });
   } catch (error) {
     db.close();
+    await hasher.close();
     throw error;
   }
   const address = app.server.address();
@@ -297,6 +305,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: async () => {
       await app.close();
       db.close();
+      await hasher.close();
     },
   };
 }

@@ -9,11 +9,15 @@ export class SlidingWindow {
 
   /** The times of `key` still inside the window (oldest first); drops the rest. */
   recent(key: string): number[] {
+    const times = this.times.get(key);
+    if (!times) return [];
+    // Entries are added in time order, so the expired ones are at the front.
     const since = this.now() - this.windowMs;
-    const kept = (this.times.get(key) ?? []).filter((t) => t > since);
-    if (kept.length === 0) this.times.delete(key);
-    else this.times.set(key, kept);
-    return kept;
+    let expired = 0;
+    while (expired < times.length && (times[expired] ?? 0) <= since) expired += 1;
+    if (expired > 0) times.splice(0, expired);
+    if (times.length === 0) this.times.delete(key);
+    return times;
   }
 
   /** Seconds until `key` falls below `limit` again, or 0 when it is below now. */
@@ -25,7 +29,9 @@ export class SlidingWindow {
   }
 
   add(key: string, at: number = this.now()): number {
-    this.times.set(key, [...this.recent(key), at]);
+    const times = this.recent(key);
+    if (times.length === 0) this.times.set(key, [at]);
+    else times.push(at);
     return at;
   }
 

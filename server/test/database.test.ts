@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createSchema, openDatabase } from '../src/db.js';
 import { DEMO_PASSWORD, DEV_HEADERS, LOGIN_PATH, startTestServer } from './helpers.js';
@@ -55,6 +56,39 @@ describe('the database file', () => {
         .run('a', 'b'),
     ).toThrow(/FOREIGN KEY/);
     db.close();
+  });
+});
+
+describe('a database of the first version', () => {
+  it('gets its user name keys on open; of two names with one key the older keeps it', async () => {
+    const dataDir = folder();
+    await (await startTestServer({ dataDir })).close();
+    // Back to version 1: no key column, and a look-alike of "student" that version 1 let in.
+    const old = new Database(join(dataDir, 'lumara.sqlite'));
+    old.exec('DROP INDEX users_by_key; ALTER TABLE users DROP COLUMN username_key');
+    old
+      .prepare(
+        "INSERT INTO users (username, email, password_hash, active) VALUES ('ѕtudent', 'x@y.z', 'x', 1)",
+      )
+      .run();
+    old.pragma('user_version = 1');
+    old.close();
+
+    const server = await startTestServer({ dataDir });
+    try {
+      const signIn = await server.call('POST', LOGIN_PATH, {
+        json: { username: 'STUDENT', password: DEMO_PASSWORD },
+      });
+      expect((signIn.body.data as { id: number }).id).toBe(1);
+    } finally {
+      await server.close();
+    }
+    const migrated = new Database(join(dataDir, 'lumara.sqlite'));
+    expect(migrated.pragma('user_version', { simple: true })).toBe(2);
+    expect(migrated.prepare('SELECT count(*) AS n FROM users WHERE username_key IS NULL').get()).toEqual({
+      n: 0,
+    });
+    migrated.close();
   });
 });
 

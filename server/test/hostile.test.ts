@@ -413,13 +413,37 @@ describe('a burst of sign-ins', () => {
     expect(busy[0]?.headers.get('retry-after')).toBe('10');
     expect((await signIn(server, 'student', DEMO_PASSWORD)).status).toBe(200);
   });
+});
 
-  it('while hashes wait, other requests are answered', async () => {
-    const token = await server.token('teacher');
-    const burst = Promise.all(Array.from({ length: 3 }, () => signIn(server, 'teacher', 'wrong-pass')));
-    const library = await server.call('GET', '/actions/library?type=3', { token });
-    expect(library.status).toBe(200);
-    await burst;
+describe('file serving while passwords are hashed', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      passwordCost: { N: 2 ** 16, r: 8, p: 1 },
+      hashQueue: { concurrent: 4, queued: 10, waitMs: 30_000 },
+    });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  it('a file is served before any of four running hashes ends: hashes do not take the file threads', async () => {
+    const token = await server.token('student');
+    const video = (
+      (await server.call('GET', '/actions/library?type=3', { token })).body.data as { url: string }[]
+    )[0]?.url;
+    const order: string[] = [];
+    const signIns = ['student', 'teacher', 'visitor', 'student'].map((name) =>
+      signIn(server, name, DEMO_PASSWORD).then(() => order.push('sign-in')),
+    );
+    // Let the four hashes start before the file is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const file = fetch(video ?? '').then(async (response) => {
+      await response.arrayBuffer();
+      order.push(`file ${response.status}`);
+    });
+    await Promise.all([...signIns, file]);
+    expect(order[0]).toBe('file 200');
   });
 });
 

@@ -4,7 +4,10 @@ import type { HttpError } from '../src/http.js';
 import { PasswordHasher } from '../src/passwords.js';
 import { SignInLimiter, type Attempt } from '../src/rateLimit.js';
 import { sniff } from '../src/sniff.js';
+import { Outbox } from '../src/outbox.js';
+import { FileSigner } from '../src/signing.js';
 import { FileStore } from '../src/store.js';
+import { hasControlCharacters, usernameKey } from '../src/validation.js';
 import { TEST_HASH_COST } from './helpers.js';
 
 describe('sign-in limit', () => {
@@ -141,5 +144,71 @@ describe('stored values', () => {
     ['', false],
   ])('%s is a stored value: %s', (value, expected) => {
     expect(FileStore.isStoredValue(value)).toBe(expected);
+  });
+});
+
+describe('user name keys', () => {
+  it.each([
+    ['student', 'student'],
+    ['STUDENT', 'student'],
+    ['ѕtudent', 'student'],
+    ['ｓｔｕｄｅｎｔ', 'student'],
+    ['Ѕтцdент', 'stцdeht'],
+    ['ΑΒΟ', 'abo'],
+    ['أحمد', 'أحمد'],
+    ['user_1', 'user_1'],
+  ])('%s compares as %s', (name, key) => {
+    expect(usernameKey(name)).toBe(key);
+  });
+
+  it('keeps apart names that only look alike to a careless eye', () => {
+    expect(usernameKey('ali')).not.toBe(usernameKey('a1i'));
+  });
+});
+
+describe('control characters', () => {
+  it.each([
+    ['plain text', false],
+    ['two\nlines\r\nand\ttab', false],
+    ['nul\u0000', true],
+    ['bell\u0007', true],
+    ['escape\u001b[0m', true],
+    ['delete\u007f', true],
+  ])('%j holds one: %s', (text, expected) => {
+    expect(hasControlCharacters(text)).toBe(expected);
+  });
+});
+
+describe('the outbox', () => {
+  it('keeps only the latest messages', () => {
+    const outbox = new Outbox({ info: () => undefined, warn: () => undefined }, 3);
+    for (let i = 0; i < 5; i++) outbox.send({ kind: 'reset', username: `u${i}`, email: 'e@x.y', link: 'l' });
+    expect(outbox.messages.map((m) => m.username)).toEqual(['u2', 'u3', 'u4']);
+  });
+});
+
+describe('file signatures', () => {
+  const key = Buffer.alloc(32, 7);
+
+  it('give the same address within an hour, so that lists keep their addresses, and expire after', () => {
+    let now = Date.UTC(2026, 0, 1, 10, 0, 5);
+    const signer = new FileSigner(key, 24 * 3600_000, () => now);
+    const first = signer.query('media/a.mp4');
+    now += 20 * 60_000;
+    expect(signer.query('media/a.mp4')).toBe(first);
+    const params = new URLSearchParams(first);
+    const expires = Number(params.get('expires'));
+    expect(expires * 1000 - now).toBeGreaterThanOrEqual(23 * 3600_000);
+    expect(signer.check('media/a.mp4', params.get('expires'), params.get('signature'))).toBe(true);
+    expect(signer.check('media/b.mp4', params.get('expires'), params.get('signature'))).toBe(false);
+    now = expires * 1000;
+    expect(signer.check('media/a.mp4', params.get('expires'), params.get('signature'))).toBe(false);
+  });
+
+  it('of another key do not pass', () => {
+    const query = new URLSearchParams(new FileSigner(Buffer.alloc(32, 1), 60_000).query('x.pdf'));
+    expect(new FileSigner(key, 60_000).check('x.pdf', query.get('expires'), query.get('signature'))).toBe(
+      false,
+    );
   });
 });
