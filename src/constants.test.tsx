@@ -87,8 +87,8 @@ describe('alerts', () => {
   });
 
   it.each([
-    ['showErrorAlert', 'خطأ', 'rgba(244, 67, 54, 0.8)'],
-    ['showSuccessAlert', 'نجاح', 'rgba(76, 175, 80, 0.8)'],
+    ['showErrorAlert', 'خطأ', 'rgb(198, 40, 40)'],
+    ['showSuccessAlert', 'نجاح', 'rgb(46, 125, 50)'],
   ] as const)('%s shows its title above the message on its colour', (show, title, colour) => {
     update(() => Constants[show]('تمت العملية'));
     const bar = screen.getByRole('alert');

@@ -87,7 +87,12 @@ function AudioList({ items }: { items: readonly Library[] }) {
 
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="audio-list">
-      <div className={styles.virtual} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+      <div
+        className={styles.virtual}
+        style={{ blockSize: `${virtualizer.getTotalSize()}px` }}
+        role="list"
+        aria-label={AUDIO_TITLE}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
@@ -100,6 +105,9 @@ function AudioList({ items }: { items: readonly Library[] }) {
               // measuring every row at each keystroke of the search is what made typing slow.
               ref={isOpen ? virtualizer.measureElement : undefined}
               data-index={row.index}
+              role="listitem"
+              aria-setsize={items.length}
+              aria-posinset={row.index + 1}
               className={styles.audioRow}
               style={{ transform: `translateY(${row.start}px)` }}
             >

@@ -9,7 +9,7 @@ import { LibraryBookController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
 import { Header } from '../common/Header';
 import { openPdfPage, preparePdfPage } from '../media/openPdfPage';
-import { LibraryBody, LibrarySearchField, NoResults } from './libraryParts';
+import { LibraryBody, LibrarySearchField, ListEntry, NoResults } from './libraryParts';
 import { BOOKS_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
 
@@ -67,23 +67,30 @@ function BookGrid({ books, rowHeight }: { books: readonly Library[]; rowHeight: 
 
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="book-grid">
-      <div className={styles.virtual} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+      <div
+        className={styles.virtual}
+        style={{ blockSize: `${virtualizer.getTotalSize()}px` }}
+        role="list"
+        aria-label={BOOKS_TITLE}
+      >
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
+            role="none"
             className={styles.bookRow}
             style={{ insetBlockStart: `${row.start}px`, blockSize: `${rowHeight}px` }}
           >
             {books.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((book, column) => (
-              <button
+              <ListEntry
                 key={book.id ?? `${row.index}-${column}`}
-                className={styles.bookCell}
-                type="button"
-                onClick={() => openBook(book)}
+                position={row.index * COLUMNS + column + 1}
+                count={books.length}
               >
-                <span className={styles.bookName}>{book.name_ar ?? book.name ?? ''}</span>
-                <img className={styles.bookPicture} src={assetUrl('images/book.png')} alt="" />
-              </button>
+                <button className={styles.bookCell} type="button" onClick={() => openBook(book)}>
+                  <span className={styles.bookName}>{book.name_ar ?? book.name ?? ''}</span>
+                  <img className={styles.bookPicture} src={assetUrl('images/book.png')} alt="" />
+                </button>
+              </ListEntry>
             ))}
           </div>
         ))}

@@ -8,7 +8,7 @@ import { LibraryVideoController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
 import { Header } from '../common/Header';
 import { CheweiPlayer } from '../media/CheweiPlayer';
-import { LibraryBody, LibrarySearchField, NoResults } from './libraryParts';
+import { LibraryBody, LibrarySearchField, ListEntry, NoResults } from './libraryParts';
 import { VIDEO_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
 
@@ -56,24 +56,30 @@ function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (
   });
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="video-list">
-      <div className={styles.virtual} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+      <div
+        className={styles.virtual}
+        style={{ blockSize: `${virtualizer.getTotalSize()}px` }}
+        role="list"
+        aria-label={VIDEO_TITLE}
+      >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
           return (
-            <button
-              key={item.id ?? `at-${row.index}`}
-              className={styles.videoRow}
-              type="button"
-              style={{ insetBlockStart: `${row.start}px`, blockSize: `${ROW_HEIGHT}px` }}
-              onClick={() => onChoose(item)}
-            >
-              <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />
-              <span className={styles.videoTexts}>
-                <span className={styles.videoName}>{item.name_ar ?? item.name ?? ''}</span>
-                <span className={styles.videoDescription}>{item.discription ?? ''}</span>
-              </span>
-            </button>
+            <ListEntry key={item.id ?? `at-${row.index}`} position={row.index + 1} count={items.length}>
+              <button
+                className={styles.videoRow}
+                type="button"
+                style={{ insetBlockStart: `${row.start}px`, blockSize: `${ROW_HEIGHT}px` }}
+                onClick={() => onChoose(item)}
+              >
+                <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />
+                <span className={styles.videoTexts}>
+                  <span className={styles.videoName}>{item.name_ar ?? item.name ?? ''}</span>
+                  <span className={styles.videoDescription}>{item.discription ?? ''}</span>
+                </span>
+              </button>
+            </ListEntry>
           );
         })}
       </div>

@@ -69,3 +69,23 @@ export const NoResults = observer(function NoResults({ controller }: { controlle
     </p>
   );
 });
+
+/**
+ * An entry of a virtual list: a list item that leaves the layout to its content, with its place in the whole list
+ * (only the rows on screen exist, so a screen reader learns the count from here).
+ */
+export function ListEntry({
+  position,
+  count,
+  children,
+}: {
+  position: number;
+  count: number;
+  children: ComponentChildren;
+}) {
+  return (
+    <div role="listitem" aria-posinset={position} aria-setsize={count} className={styles.listEntry}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** One text whose colour does not stand out enough from what is behind it. */
+export interface ContrastFault {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  background: string;
+}
+
+/**
+ * Measures the contrast of every visible text on the page from computed colours, Arabic included (axe takes joined
+ * Arabic letters for icon glyphs and leaves them out). The background is the first painted one among the
+ * ancestors, blended through the translucent ones; a gradient counts with its worst stop. The app's background
+ * pictures are pale, so a picture counts as white below the translucent layers over it.
+ */
+export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
+  return page.evaluate(() => {
+    type Rgba = [number, number, number, number];
+    const probe = document.createElement('canvas').getContext('2d')!;
+    const parse = (css: string): Rgba => {
+      probe.fillStyle = '#000';
+      probe.fillStyle = css;
+      const v = probe.fillStyle;
+      if (v.startsWith('#')) {
+        return [parseInt(v.slice(1, 3), 16), parseInt(v.slice(3, 5), 16), parseInt(v.slice(5, 7), 16), 1];
+      }
+      const m = /rgba?\(([^)]+)\)/.exec(v);
+      const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '').split(',').map(Number);
+      return [r, g, b, a];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => {
+      const a = top[3];
+      return [
+        top[0] * a + below[0] * (1 - a),
+        top[1] * a + below[1] * (1 - a),
+        top[2] * a + below[2] * (1 - a),
+        1,
+      ];
+    };
+    const luminance = (c: Rgba): number => {
+      const linear = (v: number): number => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * linear(c[0]) + 0.7152 * linear(c[1]) + 0.0722 * linear(c[2]);
+    };
+    const ratio = (a: Rgba, b: Rgba): number => {
+      const [la, lb] = [luminance(a), luminance(b)];
+      return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+    };
+    const hex = (c: Rgba): string =>
+      '#' +
+      c
+        .slice(0, 3)
+        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+        .join('');
+
+    /** The backgrounds a text may stand on (several for a gradient). */
+    const backgrounds = (start: Element): Rgba[] => {
+      const layers: Rgba[] = [];
+      for (let el: Element | null = start; el; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        const image = style.backgroundImage;
+        if (image && image !== 'none') {
+          if (image.includes('url(')) break;
+          const stops = image.match(/rgba?\([^)]+\)|#[0-9a-f]{3,8}/gi) ?? [];
+          const base = parse(style.backgroundColor);
+          const under = base[3] > 0 ? base : null;
+          return stops.map((s) => {
+            let c = parse(s);
+            if (c[3] < 1) c = over(c, under ?? [255, 255, 255, 1]);
+            return layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), c);
+          });
+        }
+        const color = parse(style.backgroundColor);
+        if (color[3] >= 1) return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), color)];
+        if (color[3] > 0) layers.push(color);
+      }
+      return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), [255, 255, 255, 1])];
+    };
+
+    const faults: Array<{ text: string; ratio: number; needed: number; color: string; background: string }> =
+      [];
+    const seen = new Set<Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const el = node.parentElement;
+      if (!text || !el || seen.has(el)) continue;
+      seen.add(el);
+      if (el.closest('[inert], [aria-hidden="true"], svg, script, style, noscript')) continue;
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1) continue;
+      const style = getComputedStyle(el);
+      const backs = backgrounds(el);
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
+      for (const back of backs) {
+        const fore = over(parse(style.color), back);
+        const r = ratio(fore, back);
+        if (r < needed - 0.005) {
+          faults.push({
+            text: text.slice(0, 40),
+            ratio: Math.round(r * 100) / 100,
+            needed,
+            color: hex(fore),
+            background: hex(back),
+          });
+          break;
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+/**
+ * Runs axe on what is on screen and fails on serious and critical violations, then checks the contrast of every
+ * text itself. `where` names the screen in the failure.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Dialogs and pages fade in: measure the colours they settle on.
+  await page.waitForTimeout(250);
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // A phone app frame: the whole app is one region, and the pages are not a document with landmarks.
+    .disableRules(['region', 'landmark-one-main', 'page-has-heading-one'])
+    .analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      help: v.help,
+      nodes: v.nodes
+        .slice(0, 5)
+        .map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    }));
+  expect.soft(serious, `axe on ${where}`).toEqual([]);
+  expect.soft(await contrastFaults(page), `contrast on ${where}`).toEqual([]);
+}
