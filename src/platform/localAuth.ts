@@ -18,7 +18,7 @@ export abstract class LocalAuth {
   abstract isDeviceSupported(): Promise<boolean>;
   /**
    * Runs the prompt. Resolves true when the user confirmed, false when not confirmed or cancelled; rejects with
-   * the platform's error otherwise. On devices a confirmed prompt also unlocks the stored token for reading.
+   * the platform's error otherwise. It releases nothing: the token comes out of `TokenUnlock`.
    */
   abstract authenticate(options: LocalAuthOptions): Promise<boolean>;
 }

@@ -4,15 +4,15 @@ import { LocalAuth } from './localAuth';
 import { NativeFileChooser } from './native/nativeFileChooser';
 import { NativeLocalAuth } from './native/nativeLocalAuth';
 import { NativePreferencesOpener } from './native/nativePreferences';
-import { NativeSecureStore } from './native/nativeSecureStore';
+import { BOUND_TOKEN_KEY, NativeSecureStore } from './native/nativeSecureStore';
+import { NativeTokenUnlock } from './native/nativeTokenUnlock';
 import { pluginError, type FakeBiometric, type FakeKeychain } from '../test-support/testDevice';
 import { USER_CANCEL } from './native/plugins';
-import { BOUND_TOKEN_KEY } from './native/tokenSession';
 import { isDevicePlatform, registerPlatformServices } from './platformServices';
 import { PreferencesOpener } from './preferences';
 import { ServiceRegistry } from './registry';
 import { SecureStore } from './secureStore';
-import { TokenUnlock } from './tokenUnlock';
+import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { shell } from './shell';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
@@ -53,9 +53,12 @@ describe('the running platform', () => {
 
 describe('registration', () => {
   it.each([
-    [false, [WebPreferencesOpener, WebSecureStore, WebLocalAuth, WebFileChooser]],
-    [true, [NativePreferencesOpener, NativeSecureStore, NativeLocalAuth, NativeFileChooser]],
-  ])('device %s puts its four implementations under the abstract types', async (device, classes) => {
+    [false, [WebPreferencesOpener, WebSecureStore, WebLocalAuth, WebFileChooser, PromptedTokenUnlock]],
+    [
+      true,
+      [NativePreferencesOpener, NativeSecureStore, NativeLocalAuth, NativeFileChooser, NativeTokenUnlock],
+    ],
+  ])('device %s puts its implementations under the abstract types', async (device, classes) => {
     const registry = new ServiceRegistry();
     await registerPlatformServices(registry, device);
     const found: unknown[] = [
@@ -63,6 +66,7 @@ describe('registration', () => {
       registry.find(SecureStore),
       registry.find(LocalAuth),
       registry.find(FileChooser),
+      registry.find(TokenUnlock),
     ];
     found.forEach((instance, i) => expect(instance).toBeInstanceOf(classes[i]));
   });

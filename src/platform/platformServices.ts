@@ -39,10 +39,10 @@ export async function registerPlatformServices(
     registry.put(LocalAuth, new WebLocalAuth(), permanent);
     registry.put(FileChooser, new WebFileChooser(), permanent);
     registry.put(Connectivity, new Connectivity(webConnection), permanent);
+    registry.put(
+      TokenUnlock,
+      new PromptedTokenUnlock(registry.find(LocalAuth), registry.find(SecureStore)),
+      permanent,
+    );
   }
-  registry.put(
-    TokenUnlock,
-    new PromptedTokenUnlock(registry.find(LocalAuth), registry.find(SecureStore)),
-    permanent,
-  );
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
 import { INSTALLED_KEY, wipeSecretsOfEarlierInstall } from './firstRun';
-import { NativeSecureStore, TOKEN_KEY } from './nativeSecureStore';
+import { BOUND_TOKEN_KEY, NativeSecureStore, TOKEN_KEY } from './nativeSecureStore';
 import type { PreferencesPort } from './plugins';
 import { DEVICES, FakeBiometric, FakeKeychain, pluginError } from '../../test-support/testDevice';
-import { BOUND_TOKEN_KEY, TokenSession } from './tokenSession';
 
 /** The preferences of one installation: deleting the app empties them, the Keychain stays. */
 class FakePreferences implements PreferencesPort {
@@ -26,7 +25,6 @@ class Phone {
 
   store(): NativeSecureStore {
     return new NativeSecureStore(
-      new TokenSession(),
       () => Promise.resolve(this.biometric),
       () => Promise.resolve(this.keychain),
     );

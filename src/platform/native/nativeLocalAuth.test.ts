@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AvailableResult } from '@capgo/capacitor-native-biometric';
 import type { LocalAuthOptions } from '../localAuth';
-import { NativeLocalAuth, STICKY_RETRIES } from './nativeLocalAuth';
+import { STICKY_RETRIES } from './devicePrompt';
+import { NativeLocalAuth } from './nativeLocalAuth';
+import { BOUND_TOKEN_KEY } from './nativeSecureStore';
 import { DEVICE_CREDENTIAL } from './plugins';
 import {
   DEVICES,
@@ -10,7 +12,6 @@ import {
   NO_LIFECYCLE,
   pluginError,
 } from '../../test-support/testDevice';
-import { BOUND_TOKEN_KEY, TokenSession } from './tokenSession';
 
 const OPTIONS: LocalAuthOptions = {
   reason: 'Wellcom Back :ali',
@@ -22,9 +23,8 @@ const OPTIONS: LocalAuthOptions = {
 
 function setUp(availability: AvailableResult, lifecycle = NO_LIFECYCLE) {
   const biometric = new FakeBiometric(availability);
-  const session = new TokenSession();
-  const auth = new NativeLocalAuth(session, () => Promise.resolve(biometric), lifecycle);
-  return { biometric, session, auth };
+  const auth = new NativeLocalAuth(() => Promise.resolve(biometric), lifecycle);
+  return { biometric, auth };
 }
 
 describe('device support', () => {
@@ -46,10 +46,9 @@ describe('device support', () => {
 
 describe('the plain prompt', () => {
   it('shows the reason and accepts a device credential when asked to', async () => {
-    const { biometric, auth, session } = setUp(DEVICES.pinOnly);
+    const { biometric, auth } = setUp(DEVICES.pinOnly);
     biometric.answer('confirm');
     expect(await auth.authenticate(OPTIONS)).toBe(true);
-    expect(session.isConfirmed).toBe(true);
     const [call] = biometric.prompts;
     expect(call?.kind).toBe('verifyIdentity');
     expect(call?.options).toMatchObject({
@@ -69,25 +68,33 @@ describe('the plain prompt', () => {
     expect(options).not.toHaveProperty('allowedBiometryTypes');
   });
 
-  it('a refused prompt leaves the session unconfirmed', async () => {
-    const { biometric, auth, session } = setUp(DEVICES.pinOnly);
-    biometric.answer(pluginError(10));
-    expect(await auth.authenticate(OPTIONS)).toBe(false);
-    expect(session.isConfirmed).toBe(false);
-  });
-});
-
-describe('the bound prompt', () => {
-  it('hands the released token to the session', async () => {
-    const { biometric, auth, session } = setUp(DEVICES.fingerprint);
+  it('stays plain where a token is bound to the biometric, releasing nothing', async () => {
+    const { biometric, auth } = setUp(DEVICES.fingerprint);
     biometric.bound.set(BOUND_TOKEN_KEY, 'tok');
     biometric.answer('confirm');
     expect(await auth.authenticate(OPTIONS)).toBe(true);
-    expect(session.token).toBe('tok');
-    expect(biometric.prompts[0]?.options).toMatchObject({
-      reason: OPTIONS.reason,
-      description: OPTIONS.reason,
-    });
+    expect(biometric.prompts.map((p) => p.kind)).toEqual(['verifyIdentity']);
+  });
+
+  it.each([
+    ['a failed match', 10],
+    ['a run of failed matches', 4],
+    ['a cancel', 16],
+    ['the fallback button', 17],
+  ])('%s answers false', async (_, code) => {
+    const { biometric, auth } = setUp(DEVICES.fingerprint);
+    biometric.answer(pluginError(code));
+    expect(await auth.authenticate(OPTIONS)).toBe(false);
+  });
+
+  it.each([
+    ['a lockout', pluginError(2, 'locked out')],
+    ['an unknown platform error', pluginError(0)],
+    ['an error without a code', pluginError(null)],
+  ])('%s rejects with the error', async (_, error) => {
+    const { biometric, auth } = setUp(DEVICES.fingerprint);
+    biometric.answer(error);
+    await expect(auth.authenticate(OPTIONS)).rejects.toBe(error);
   });
 });
 
@@ -97,13 +104,11 @@ describe('a sticky prompt', () => {
     ['the app', 11],
   ])('interrupted by %s is shown again once the app is in the foreground', async (_, code) => {
     const lifecycle = new FakeLifecycle();
-    const { biometric, auth, session } = setUp(DEVICES.fingerprint, lifecycle);
-    biometric.bound.set(BOUND_TOKEN_KEY, 'tok');
+    const { biometric, auth } = setUp(DEVICES.fingerprint, lifecycle);
     biometric.answer(pluginError(code), 'confirm');
     expect(await auth.authenticate(OPTIONS)).toBe(true);
     expect(lifecycle.waits).toBe(1);
     expect(biometric.prompts).toHaveLength(2);
-    expect(session.token).toBe('tok');
   });
 
   it('a cancel after the interruption still answers false', async () => {

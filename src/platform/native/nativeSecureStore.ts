@@ -10,19 +10,19 @@ import {
   type KeychainPort,
   type Loader,
 } from './plugins';
-import { BOUND_TOKEN_KEY, type TokenSession } from './tokenSession';
 
 export const TOKEN_KEY = 'token';
+/** Name of the prompt-bound copy of the token in the biometric plugin's storage. */
+export const BOUND_TOKEN_KEY = 'lumara.token';
 
 /**
  * The device's secure store: ordinary values in the Keychain/Keystore. The token is bound to the device prompt
  * where the device has a biometric that can guard a key: it is stored as a biometric-protected item that only
- * the prompt itself can open, so a faked "yes" from a tampered prompt releases nothing. Until a prompt has
- * succeeded in this run, a read of the token answers null on any device that has a prompt at all.
+ * the prompt itself can open, so a faked "yes" from a tampered prompt releases nothing. On a device that has a
+ * prompt at all, a read of the token answers null: it comes out only through `NativeTokenUnlock`.
  */
 export class NativeSecureStore extends SecureStore {
   constructor(
-    private readonly session: TokenSession,
     private readonly biometric: Loader<BiometricPort> = loadBiometric,
     private readonly keychain: Loader<KeychainPort> = loadKeychain,
   ) {
@@ -42,13 +42,9 @@ export class NativeSecureStore extends SecureStore {
   async read(key: string): Promise<string | null> {
     try {
       if (key !== TOKEN_KEY) return await (await this.keychain()).getItem(key);
-      if (this.session.token !== null) return this.session.token;
-      if (!this.session.isConfirmed) {
-        // A device with a prompt releases the token only through it.
-        const availability = await deviceAvailability(await this.biometric());
-        if (availability.isAvailable) return null;
-      }
-      // No prompt on this device, or a prompt that had no bound copy to open: the Keystore copy, if any.
+      // A device with a prompt releases the token only through it.
+      const availability = await deviceAvailability(await this.biometric());
+      if (availability.isAvailable) return null;
       return await (await this.keychain()).getItem(TOKEN_KEY);
     } catch (error) {
       log.warn(`secure value "${key}" is unreadable`, errorName(error));
@@ -57,7 +53,6 @@ export class NativeSecureStore extends SecureStore {
   }
 
   async remove(key: string): Promise<void> {
-    if (key === TOKEN_KEY) this.session.lock();
     const removals: Array<() => Promise<void>> = [() => this.keychain().then((k) => k.removeItem(key))];
     // Both copies of the token go, even when one of the removals fails.
     if (key === TOKEN_KEY)
@@ -87,7 +82,5 @@ export class NativeSecureStore extends SecureStore {
         log.debug('no bound copy of the token to drop', errorName(error));
       });
     }
-    // The user has just signed in with his password: this run may use the token without a prompt.
-    this.session.unlock(token);
   }
 }
