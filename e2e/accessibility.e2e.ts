@@ -1,9 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
-import { contrastFaults, expectAccessible } from './pages/accessibility';
+import {
+  contrastFaults,
+  expectAccessible,
+  setBrowserTextSize,
+  smallTargets,
+  smallTexts,
+  textLayoutFaults,
+} from './pages/accessibility';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile } from './pages/learning';
+
+const SHOTS = 'test-results/screens';
 
 const VIEWPORTS = [
   { name: 'phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
@@ -167,4 +176,181 @@ test.describe('the contrast check', () => {
     const flagged = axe.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')));
     expect(flagged).not.toContain('h1');
   });
+});
+
+/** The accessible name of the focused element, as far as these screens need it. */
+function focusedName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el) return '';
+    const label = el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? '';
+    return (label || el.textContent || '').trim();
+  });
+}
+
+test.describe('focus', () => {
+  test('Tab goes through the login in reading order; a dialog gives focus back to its opener', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url);
+    const login = new LoginScreen(page);
+    await login.expectShown();
+    const order: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focusedName(page));
+    }
+    expect(order).toEqual([
+      'اسم المستخدم',
+      'كلمة المرور',
+      'تذكرني',
+      'نسيت كلمة المرور؟',
+      'تسجيل دخول',
+      'إنشاء حساب جديد',
+    ]);
+
+    await login.signIn('student', DEMO_PASSWORD);
+    const home = new HomeScreen(page);
+    await home.expectShown();
+    await expect(page.getByRole('heading', { name: 'حيث لا حدود للعلم' })).toBeFocused();
+    await home.logoutButton.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' });
+    await expect(dialog.getByRole('button', { name: 'إلغاء' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(home.logoutButton).toBeFocused();
+
+    // A new screen is announced by its title.
+    await openTile(page, 'المكتبات');
+    await expect(page.getByRole('heading', { name: 'المكتبات' }).filter({ visible: true })).toBeFocused();
+  });
+});
+
+test.describe('reduced motion', () => {
+  const cases = [
+    { motion: 'reduce', still: true },
+    { motion: 'no-preference', still: false },
+  ] as const;
+  for (const { motion, still } of cases) {
+    test(`with ${motion}: logo, loading view and alerts ${still ? 'stand still' : 'move'}`, async ({
+      page,
+      app,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      const animation = (selector: string) =>
+        page
+          .locator(selector)
+          .filter({ visible: true })
+          .first()
+          .evaluate((el) => getComputedStyle(el).animationName);
+
+      await page.route('**/site/payment-method', () => undefined);
+      await page.goto(app.url);
+      await expect(page.locator('.launch-logo').filter({ visible: true })).toBeVisible();
+      expect(await animation('.launch-logo')).toBe(still ? 'none' : 'launch-logo-in');
+      await page.unroute('**/site/payment-method');
+      await page.reload();
+
+      const login = new LoginScreen(page);
+      let answer: (() => Promise<void>) | undefined;
+      await page.route('**/site/login?**', (route) => {
+        answer = () => route.fulfill({ status: 200, json: { success: false, errors: 'خطأ في البيانات' } });
+      });
+      await login.signIn('student', 'wrong-password');
+      const loading = page.getByRole('dialog', { name: 'جاري التحميل' });
+      await expect(loading).toBeVisible();
+      const spinner = await loading
+        .locator('svg, svg *')
+        .evaluateAll((els) => els.map((el) => getComputedStyle(el).animationName));
+      expect(spinner.every((name) => name === 'none')).toBe(still);
+
+      await expect.poll(() => answer !== undefined).toBe(true);
+      await answer?.();
+      const bar = page.getByRole('alert');
+      await expect(bar).toBeVisible();
+      const barAnimation = await bar.evaluate((el) => getComputedStyle(el).animationName);
+      expect(/slide/.test(barAnimation)).toBe(!still);
+    });
+  }
+});
+
+test.describe('sizes on a phone', () => {
+  test('tap targets are 44 × 44 on screen and no text is under 12 pixels, at 390 wide', async ({
+    page,
+    app,
+  }) => {
+    await page.goto(app.url);
+    const login = new LoginScreen(page);
+    await login.expectShown();
+    expect(await smallTargets(page), 'login').toEqual([]);
+    expect(await smallTexts(page), 'login').toEqual([]);
+    await login.signIn('student', DEMO_PASSWORD);
+    await new HomeScreen(page).expectShown();
+    expect(await smallTargets(page), 'home').toEqual([]);
+    expect(await smallTexts(page), 'home').toEqual([]);
+    await openTile(page, 'المعلمون');
+    await expect(page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first()).toBeVisible();
+    expect(await smallTargets(page), 'teachers').toEqual([]);
+    expect(await smallTexts(page), 'teachers').toEqual([]);
+  });
+});
+
+test.describe('larger text', () => {
+  for (const { name, viewport, isMobile, hasTouch } of VIEWPORTS) {
+    test(`at 200 % on the ${name}, home and the teachers list keep every text whole and apart`, async ({
+      browser,
+      app,
+    }) => {
+      const context = await browser.newContext({ viewport, isMobile, hasTouch, locale: 'ar' });
+      const page = await context.newPage();
+      await setBrowserTextSize(page, 200);
+      await page.goto(app.url);
+      expect(
+        await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)),
+      ).toBeGreaterThanOrEqual(32);
+      await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+      await new HomeScreen(page).expectShown();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/home-text-200-${name}.png` });
+      expect(await textLayoutFaults(page), 'home').toEqual({ overlaps: [], brokenWords: [], clipped: [] });
+      await openTile(page, 'المعلمون');
+      await expect(page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first()).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/teachers-text-200-${name}.png` });
+      expect(await textLayoutFaults(page), 'teachers').toEqual({
+        overlaps: [],
+        brokenWords: [],
+        clipped: [],
+      });
+      await context.close();
+    });
+  }
+});
+
+test.describe('looks', () => {
+  const states = [
+    { state: 'default', title: 'rgb(27, 94, 32)' },
+    { state: 'high-contrast', title: 'rgb(11, 61, 19)' },
+    { state: 'text-200', title: 'rgb(27, 94, 32)' },
+  ] as const;
+  for (const { state, title } of states) {
+    test(`login, home and teachers in the ${state} state, for the eye`, async ({ page, app }) => {
+      if (state === 'high-contrast') await page.emulateMedia({ contrast: 'more' });
+      if (state === 'text-200') await setBrowserTextSize(page, 200);
+      await page.goto(app.url);
+      const login = new LoginScreen(page);
+      await login.expectShown();
+      // The darker text variant follows the system's contrast setting.
+      await expect(login.title).toHaveCSS('color', title);
+      await page.screenshot({ path: `${SHOTS}/a11y-login-${state}.png` });
+      await login.signIn('student', DEMO_PASSWORD);
+      await new HomeScreen(page).expectShown();
+      await page.screenshot({ path: `${SHOTS}/a11y-home-${state}.png` });
+      await openTile(page, 'المعلمون');
+      await expect(page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first()).toBeVisible();
+      await page.screenshot({ path: `${SHOTS}/a11y-teachers-${state}.png` });
+    });
+  }
 });

@@ -143,3 +143,147 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   expect.soft(serious, `axe on ${where}`).toEqual([]);
   expect.soft(await contrastFaults(page), `contrast on ${where}`).toEqual([]);
 }
+
+/** A control or text that is too small on screen. */
+export interface SizeFault {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The tap targets (buttons, fields, links, a checkbox's label) smaller than `min` × `min` CSS pixels on screen,
+ * measured after the responsive frame's scaling.
+ */
+export async function smallTargets(page: Page, min = 44): Promise<SizeFault[]> {
+  return page.evaluate((least) => {
+    const faults: Array<{ what: string; width: number; height: number }> = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"]',
+    );
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      // A checkbox or radio is tapped through its label.
+      const target =
+        control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')
+          ? (control.closest('label') ?? control)
+          : control;
+      const box = target.getBoundingClientRect();
+      if (box.width < 1 && box.height < 1) continue;
+      if (box.width < least - 0.5 || box.height < least - 0.5) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        faults.push({
+          what: `${control.tagName.toLowerCase()} ${name.slice(0, 30)}`,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+      }
+    }
+    return faults;
+  }, min);
+}
+
+/** Visible texts drawn smaller than `min` CSS pixels on screen (the font size times the frame's scale). */
+export async function smallTexts(page: Page, min = 12): Promise<Array<{ text: string; size: number }>> {
+  return page.evaluate((least) => {
+    const faults: Array<{ text: string; size: number }> = [];
+    const seen = new Set<Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent?.trim() ?? '';
+      if (!text || !el || seen.has(el)) continue;
+      seen.add(el);
+      if (el.closest('[inert], [aria-hidden="true"], script, style')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width < 1 || el.offsetWidth < 1) continue;
+      const scale = box.width / el.offsetWidth;
+      const size = parseFloat(getComputedStyle(el).fontSize) * scale;
+      if (size < least - 0.05) faults.push({ text: text.slice(0, 30), size: Math.round(size * 10) / 10 });
+    }
+    return faults;
+  }, min);
+}
+
+/** What a larger text size may break: texts over each other, words split over two lines, cut-off texts. */
+export interface TextLayoutFaults {
+  overlaps: string[];
+  brokenWords: string[];
+  clipped: string[];
+}
+
+/**
+ * Compares the boxes of the visible texts of the page on top: two texts whose boxes cross, a word whose letters
+ * or digits are drawn on two lines, a text cut off by its box.
+ */
+export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
+  return page.evaluate(() => {
+    const faults = { overlaps: [] as string[], brokenWords: [] as string[], clipped: [] as string[] };
+    const texts: Array<{ el: Element; text: string; rects: DOMRect[] }> = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      const text = node.textContent ?? '';
+      if (!text.trim() || !el) continue;
+      if (el.closest('[inert], [aria-hidden="true"], script, style, noscript')) continue;
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+      if (rects.length === 0) continue;
+      texts.push({ el, text: text.trim(), rects });
+      // Each word on one line: its pieces all share the first piece's line.
+      const words = /\S+/g;
+      for (let m = words.exec(text); m; m = words.exec(text)) {
+        const word = document.createRange();
+        word.setStart(node, m.index);
+        word.setEnd(node, m.index + m[0].length);
+        const lines = new Set(
+          [...word.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) faults.brokenWords.push(m[0]);
+      }
+      const style = getComputedStyle(el);
+      const cuts = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      if (cuts && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        faults.clipped.push(text.trim().slice(0, 30));
+      }
+    }
+    for (const img of document.querySelectorAll('img')) {
+      if (img.closest('[inert], [aria-hidden="true"]') || !img.checkVisibility({ visibilityProperty: true }))
+        continue;
+      const box = img.getBoundingClientRect();
+      if (box.width > 0.5 && box.height > 0.5)
+        texts.push({ el: img, text: `[${img.alt || 'picture'}]`, rects: [box] });
+    }
+    const crosses = (a: DOMRect, b: DOMRect): boolean =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        const a = texts[i]!;
+        const b = texts[j]!;
+        if (a.el === b.el) continue;
+        // A picture drawn over its placeholder in the same frame is one picture.
+        if (
+          a.el instanceof HTMLImageElement &&
+          b.el instanceof HTMLImageElement &&
+          a.el.parentElement === b.el.parentElement
+        )
+          continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => crosses(ra, rb)))) {
+          faults.overlaps.push(`${a.text.slice(0, 20)} / ${b.text.slice(0, 20)}`);
+        }
+      }
+    }
+    return faults;
+  });
+}
+
+/** Sets the browser's text size, as a user does in its settings: 16 pixels is 100 %. */
+export async function setBrowserTextSize(page: Page, percent: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+}

@@ -81,6 +81,22 @@ describe('pages', () => {
     expect(shown).toEqual(pageKeys.slice(1));
   });
 
+  it.each([
+    ['its heading, made focusable', () => <h1>المكتبات</h1>, 'HEADING'],
+    ['the page itself when it has no heading', () => <p>…</p>, 'PAGE'],
+  ] as const)('moves focus on a new page to %s', (_, NewPage, where) => {
+    screen.getByText('home 0').focus();
+    update(() => nav.push(NewPage));
+    const focused = document.activeElement as HTMLElement;
+    if (where === 'HEADING') {
+      expect(focused).toBe(screen.getByRole('heading', { name: 'المكتبات' }));
+      expect(focused.tabIndex).toBe(-1);
+    } else {
+      expect(focused.getAttribute('tabindex')).toBe('-1');
+      expect(focused.contains(screen.getByText('…'))).toBe(true);
+    }
+  });
+
   it('moves focus to the page that comes back, where the user left it', () => {
     const homeButton = screen.getByText('home 0');
     homeButton.focus();

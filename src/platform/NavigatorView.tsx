@@ -106,7 +106,26 @@ function PageLayer({ group, isTop, navigation }: PageLayerProps) {
     if (!isTop || covered || !container) return;
     const saved = lastFocused.current;
     if (saved?.isConnected && container.contains(saved)) saved.focus({ preventScroll: true });
-    else if (!container.contains(document.activeElement)) container.focus({ preventScroll: true });
+    else if (!container.contains(document.activeElement)) {
+      container.focus({ preventScroll: true });
+      // A new screen is announced by its title: focus moves on to its heading, made focusable for the purpose,
+      // as soon as it is drawn (a screen loaded on demand draws it a moment later) unless the user moved on.
+      const toHeading = (): boolean => {
+        const heading = container.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+        if (!heading) return false;
+        if (document.activeElement === container) {
+          if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+          heading.focus({ preventScroll: true });
+        }
+        return true;
+      };
+      if (toHeading()) return;
+      const watcher = new MutationObserver(() => {
+        if (toHeading()) watcher.disconnect();
+      });
+      watcher.observe(container, { childList: true, subtree: true });
+      return () => watcher.disconnect();
+    }
   }, [isTop, covered]);
 
   return (

@@ -62,6 +62,32 @@ describe('responsive layout', () => {
     },
   );
 
+  it.each([
+    // window, root text size, tap size in the layout
+    [320, '138.46%', 66],
+    [390, '113.61%', 54.15],
+    [480, '', 44],
+    [900, '', 44],
+    [1280, '', 44],
+  ] as const)(
+    'a window %i wide sets the root text to "%s" and tap targets to %f layout pixels',
+    (width, rootSize, tap) => {
+      setWindow(width);
+      render(
+        <Responsive>
+          <p>page</p>
+        </Responsive>,
+      );
+      expect(document.documentElement.style.fontSize).toBe(rootSize);
+      expect(parseFloat(box().style.getPropertyValue('--tap-size'))).toBeCloseTo(tap, 1);
+      // On screen: the smallest text (13 px at the user's size) is 12 px and a tap target 44 px, at least.
+      const { scale } = responsiveLayout(width);
+      const rootPx = rootSize ? (parseFloat(rootSize) / 100) * 16 : 16;
+      expect(0.8125 * rootPx * scale).toBeGreaterThanOrEqual(11.99);
+      expect(tap * Math.min(1, scale)).toBeGreaterThanOrEqual(43.99);
+    },
+  );
+
   it('follows the window when it is resized', () => {
     setWindow(1500);
     render(

@@ -34,6 +34,21 @@ export function responsiveLayout(windowWidth: number): ResponsiveLayout {
   return { breakpoint: 'DESKTOP', layoutWidth: Math.min(windowWidth, MAX_LAYOUT_WIDTH), scale: 1 };
 }
 
+/** The smallest text of the client, in rem: a scaled-down page must still draw it at 12 CSS pixels. */
+const SMALLEST_TEXT_REM = 0.8125;
+const MIN_TEXT_PX = 12;
+const BASE_REM_PX = 16;
+/** The smallest tap target on screen, in CSS pixels. */
+export const MIN_TAP_PX = 44;
+
+/**
+ * How much to enlarge the root text size (1 for none) so that the smallest text, once the frame scales the page
+ * by `scale`, is still 12 pixels on screen. Relative to the user's own text size, which it never lowers.
+ */
+export function textBoost(scale: number): number {
+  return Math.max(1, MIN_TEXT_PX / (SMALLEST_TEXT_REM * BASE_REM_PX * scale));
+}
+
 function windowSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
@@ -50,11 +65,19 @@ export function Responsive({ children }: { children: ComponentChildren }) {
   }, []);
 
   const { breakpoint, layoutWidth, scale } = responsiveLayout(size.width);
-  // The box is as tall as the window once scaled, so pages fill the screen at every scale.
+
+  useEffect(() => {
+    const boost = textBoost(scale);
+    document.documentElement.style.fontSize = boost > 1 ? `${(boost * 100).toFixed(2)}%` : '';
+  }, [scale]);
+
+  // The box is as tall as the window once scaled, so pages fill the screen at every scale. Tap targets size
+  // themselves with --tap-size, which is 44 pixels on screen whatever the scale.
   const style: JSX.CSSProperties = {
     width: `${layoutWidth}px`,
     height: `${size.height / scale}px`,
     transform: scale === 1 ? 'translateX(-50%)' : `translateX(-50%) scale(${scale})`,
+    '--tap-size': `${(MIN_TAP_PX / Math.min(1, scale)).toFixed(2)}px`,
   };
   return (
     <div class={styles.window}>

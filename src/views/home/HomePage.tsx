@@ -12,7 +12,7 @@ export function HomePage() {
     <BackgroundPage>
       <div className={styles.column}>
         <img className={styles.logo} src={logoUrl} alt="لومارا" />
-        <p className={styles.motto}>{MOTTO}</p>
+        <h1 className={styles.motto}>{MOTTO}</h1>
         <UserHeader />
         <MainBody />
       </div>

@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import { useElementSize } from '../../platform/useElementSize';
 import { useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -25,6 +26,18 @@ export function cardHeight(width: number): number {
   return width > 0 ? (cardWidth * 600) / width : 0;
 }
 
+/** Room for the name and the stars under the photo, in rem. */
+const TEXT_REM = 3.2;
+
+/**
+ * The row height for a grid `width` wide at a root text size of `remPx`: the card's own height, grown when the
+ * texts under the photo need more than the 30 % the card leaves them.
+ */
+export function rowHeightFor(width: number, remPx: number): number {
+  const card = cardHeight(width);
+  return Math.max(card, card * 0.7 + TEXT_REM * remPx);
+}
+
 // Rows are redrawn at every scroll step; a card whose record is unchanged is not.
 const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }) {
   const name = textOr(teacher.name_ar, NO_NAME);
@@ -41,17 +54,23 @@ const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }
 const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: readonly Teachers[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(teachers.length / COLUMNS);
+  const rowHeightRef = useRef(200 + GAP);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 200 + GAP,
+    // The rows' height follows the grid's width and the text size, known once laid out.
+    estimateSize: () => rowHeightRef.current,
     overscan: 3,
   });
   const width = virtualizer.scrollRect?.width ?? 0;
-  const rowHeight = cardHeight(width) + GAP;
+  const remProbe = useRef<HTMLSpanElement>(null);
+  const remPx = useElementSize(remProbe).height;
+  const rowHeight = rowHeightFor(width, remPx) + GAP;
+  rowHeightRef.current = rowHeight;
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
   return (
     <div ref={scroller} className={styles.scroller} role="list" aria-label="المعلمون">
+      <span ref={remProbe} className={styles.remProbe} aria-hidden="true" />
       <div style={{ blockSize: `${virtualizer.getTotalSize()}px`, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <div
