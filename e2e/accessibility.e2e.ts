@@ -71,6 +71,12 @@ for (const { name, viewport, isMobile, hasTouch } of VIEWPORTS) {
     test("a student's screens and dialogs", async ({ page, app }) => {
       const home = await signIn(page, app.url, 'student');
       await expectAccessible(page, 'home');
+      // Every tile is above the fold.
+      const bottoms = await home.tiles.evaluateAll((tiles) =>
+        tiles.map((t) => t.getBoundingClientRect().bottom),
+      );
+      expect(bottoms).toHaveLength(6);
+      expect(Math.max(...bottoms)).toBeLessThanOrEqual(viewport.height);
       await home.logoutButton.click();
       await expect(page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' })).toBeVisible();
       await expectAccessible(page, 'sign-out dialog');
