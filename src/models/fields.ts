@@ -12,24 +12,24 @@ export type Reader<T> = (json: JsonObject, key: string) => T;
  * One key of a record's field table: how it is read, whether the record keeps it, and whether `toJson` writes
  * it. A key that is checked but not kept is read (so a wrong kind fails the parse) and then dropped.
  */
-export interface FieldSpec<T, Kept extends boolean = boolean> {
+export interface FieldEntry<T, Kept extends boolean = boolean> {
   readonly read: Reader<T>;
   readonly kept: Kept;
   readonly written: boolean;
 }
 
 /** A kept key that `toJson` writes. */
-export function field<T>(read: Reader<T>): FieldSpec<T, true> {
+export function field<T>(read: Reader<T>): FieldEntry<T, true> {
   return { read, kept: true, written: true };
 }
 
 /** A kept key that `toJson` leaves out (nested lists and names the record's JSON form never had). */
-export function readOnly<T>(read: Reader<T>): FieldSpec<T, true> {
+export function readOnly<T>(read: Reader<T>): FieldEntry<T, true> {
   return { read, kept: true, written: false };
 }
 
 /** A key whose kind is checked, but which the record does not keep. */
-export function checked(read: Reader<unknown>): FieldSpec<unknown, false> {
+export function checked(read: Reader<unknown>): FieldEntry<unknown, false> {
   return { read, kept: false, written: false };
 }
 
@@ -37,11 +37,11 @@ export function checked(read: Reader<unknown>): FieldSpec<unknown, false> {
  * A record's keys in one table, in the order they are read and written. The JSON keys are the field names, so
  * the answers, the stored keys and the code read alike.
  */
-export type FieldTable = Readonly<Record<string, FieldSpec<unknown>>>;
+export type FieldTable = Readonly<Record<string, FieldEntry<unknown>>>;
 
 /** The fields a table's records keep, with their value kinds. */
 export type FieldsOf<T extends FieldTable> = {
-  readonly [K in keyof T as T[K] extends FieldSpec<unknown, false> ? never : K]: T[K] extends FieldSpec<
+  readonly [K in keyof T as T[K] extends FieldEntry<unknown, false> ? never : K]: T[K] extends FieldEntry<
     infer V
   >
     ? V
@@ -52,9 +52,9 @@ export type FieldsOf<T extends FieldTable> = {
 export function readFields<T extends FieldTable>(json: unknown, what: string, table: T): FieldsOf<T> {
   const o = asObject(json, what);
   const fields: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(table)) {
-    const value = spec.read(o, key);
-    if (spec.kept) fields[key] = value;
+  for (const [key, entry] of Object.entries(table)) {
+    const value = entry.read(o, key);
+    if (entry.kept) fields[key] = value;
   }
   return fields as FieldsOf<T>;
 }
@@ -63,7 +63,7 @@ export function readFields<T extends FieldTable>(json: unknown, what: string, ta
 export function writeFields(record: object, table: FieldTable): JsonObject {
   const values = record as Record<string, unknown>;
   const json: JsonObject = {};
-  for (const [key, spec] of Object.entries(table)) if (spec.written) json[key] = values[key];
+  for (const [key, entry] of Object.entries(table)) if (entry.written) json[key] = values[key];
   return json;
 }
 
@@ -76,7 +76,7 @@ export function recordOf<T extends FieldTable>(table: T): new (fields: FieldsOf<
     constructor(fields: FieldsOf<T>) {
       const values = fields as Record<string, unknown>;
       const self = this as Record<string, unknown>;
-      for (const [key, spec] of Object.entries(table)) if (spec.kept) self[key] = values[key];
+      for (const [key, entry] of Object.entries(table)) if (entry.kept) self[key] = values[key];
     }
   } as unknown as new (fields: FieldsOf<T>) => FieldsOf<T>;
 }
