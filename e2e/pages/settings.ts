@@ -37,6 +37,8 @@ export class SettingsScreen {
       .getByRole('button', { name: 'الإعدادات' })
       .click();
     await expect(this.heading).toBeVisible();
+    // The contact fields are filled right after the screen's first frame; a user types into a filled form.
+    await expect(this.address).not.toHaveValue('');
   }
 }
 
