@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { RegistrationController } from '../../controllers/registration_controller';
 import { Selector, TextBox } from '../common/FormFields';
-import { StepButtons } from './StepButtons';
+import { StepForm } from './StepButtons';
 import { REGISTRATION_TEXTS as T } from './registrationTexts';
-import styles from './RegistrationPage.module.css';
 
 /** The wizard's first step: name, phone, user name, e-mail and the identity kind. */
 export const AccountInfo = observer(function AccountInfo({
@@ -12,15 +11,7 @@ export const AccountInfo = observer(function AccountInfo({
   controller: RegistrationController;
 }) {
   return (
-    <form
-      className={styles.card}
-      dir="rtl"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        controller.next();
-      }}
-    >
+    <StepForm controller={controller} onSubmit={() => controller.next()}>
       <TextBox state={controller.fullNameTextController} hint={T.fullName} autoComplete="name" />
       <TextBox state={controller.phoneTextController} hint={T.phone} kind="tel" />
       <TextBox state={controller.usernameTextController} hint={T.username} autoComplete="username" />
@@ -31,7 +22,6 @@ export const AccountInfo = observer(function AccountInfo({
         items={controller.typeIdList}
         onChoose={(id) => controller.setIdType(id)}
       />
-      <StepButtons controller={controller} />
-    </form>
+    </StepForm>
   );
 });

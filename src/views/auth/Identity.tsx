@@ -5,22 +5,14 @@ import {
   type RegistrationController,
 } from '../../controllers/registration_controller';
 import { PasswordBox, Selector, TextBox } from '../common/FormFields';
-import { StepButtons } from './StepButtons';
+import { StepForm } from './StepButtons';
 import { REGISTRATION_TEXTS as T } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
 
 /** The wizard's second step: address, identity number, gender, the password twice and the account type. */
 export const Identity = observer(function Identity({ controller }: { controller: RegistrationController }) {
   return (
-    <form
-      className={styles.card}
-      dir="rtl"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        controller.next();
-      }}
-    >
+    <StepForm controller={controller} onSubmit={() => controller.next()}>
       <TextBox state={controller.addressTextController} hint={T.address} autoComplete="street-address" />
       <TextBox state={controller.natNoTextController} hint={T.natNo} kind="digits" />
       <Selector
@@ -56,7 +48,6 @@ export const Identity = observer(function Identity({ controller }: { controller:
           <span>{T.teacher}</span>
         </label>
       </div>
-      <StepButtons controller={controller} />
-    </form>
+    </StepForm>
   );
 });

@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import type { RegistrationController } from '../../controllers/registration_controller';
 import { REGISTRATION_TEXTS } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
@@ -21,5 +22,33 @@ export function StepButtons({
         {REGISTRATION_TEXTS.next}
       </button>
     </div>
+  );
+}
+
+/** One step of the wizard: its fields, then the step buttons; Enter or "التالي" submits it through `onSubmit`. */
+export function StepForm({
+  controller,
+  onSubmit,
+  busy = false,
+  children,
+}: {
+  controller: RegistrationController;
+  onSubmit: () => void;
+  busy?: boolean;
+  children: ComponentChildren;
+}) {
+  return (
+    <form
+      className={styles.card}
+      dir="rtl"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+      <StepButtons controller={controller} busy={busy} />
+    </form>
   );
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { STUDENT_GROUP, type RegistrationController } from '../../controllers/registration_controller';
 import { PicturePicker, Selector, TextBox } from '../common/FormFields';
 import { Terms } from './Terms';
-import { StepButtons } from './StepButtons';
+import { StepForm } from './StepButtons';
 import { REGISTRATION_TEXTS as T } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
 
@@ -10,15 +10,7 @@ import styles from './RegistrationPage.module.css';
 export const Upload = observer(function Upload({ controller }: { controller: RegistrationController }) {
   const student = controller.userType === STUDENT_GROUP;
   return (
-    <form
-      className={styles.card}
-      dir="rtl"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
-        controller.finish();
-      }}
-    >
+    <StepForm controller={controller} onSubmit={() => controller.finish()} busy={controller.isSending}>
       <Selector
         hint={T.phase}
         value={controller.phaseId}
@@ -49,7 +41,6 @@ export const Upload = observer(function Upload({ controller }: { controller: Reg
         />
       </div>
       <Terms groupId={controller.userType} />
-      <StepButtons controller={controller} busy={controller.isSending} />
-    </form>
+    </StepForm>
   );
 });
