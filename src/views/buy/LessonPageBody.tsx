@@ -1,10 +1,12 @@
-import { useRef } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import ShoppingCart from 'lucide-react/icons/shopping-cart';
 import type { BuyController } from '../../controllers/buy_controller';
 import type { Lessons } from '../../models/LessonsModel';
 import { ListState } from '../common/ListState';
+import { useElementSize } from '../../platform/useElementSize';
+import { useStagedRows } from '../common/useStagedRows';
 import { NetworkImage } from '../common/NetworkImage';
 import { NO_NAME, NO_TITLE, textOr } from '../common/texts';
 import { PriceText } from './PriceText';
@@ -13,15 +15,19 @@ import styles from './BuyPage.module.css';
 export const ADD_TO_CART_LABEL = 'إضافة إلى السلة';
 export const NO_PRICE_TEXT = 'السعر غير محدد';
 
-const LessonCard = observer(function LessonCard({
+/** Rows that come into the list at once are built this many per task (see `useStagedRows`). */
+const ROWS_PER_TURN = 2;
+
+const LessonCard = memo(function LessonCard({
   lesson,
-  controller,
+  priced,
+  onAdd,
 }: {
   lesson: Lessons;
-  controller: BuyController;
+  priced: boolean;
+  onAdd: (lesson: Lessons) => void;
 }) {
   const name = textOr(lesson.name, NO_TITLE);
-  const priced = controller.isPriced(lesson);
   return (
     <article className={styles.lesson} aria-label={`حصة ${name}`}>
       <NetworkImage className={styles.lessonPicture} src={lesson.img_url} alt="" />
@@ -37,41 +43,100 @@ const LessonCard = observer(function LessonCard({
         type="button"
         className={styles.addButton}
         aria-label={`${ADD_TO_CART_LABEL}: ${name}`}
-        onClick={() => controller.addToCart(lesson)}
-      >
-        <ShoppingCart size={24} aria-hidden="true" />
-      </button>
+        onClick={() => onAdd(lesson)}
+      ></button>
     </article>
+  );
+});
+
+/** A lesson's row, measured once built; until its turn to be built, an empty card of the row's height. */
+const LessonRow = memo(function LessonRow({
+  lesson,
+  priced,
+  index,
+  start,
+  size,
+  built,
+  measure,
+  onAdd,
+}: {
+  lesson: Lessons;
+  priced: boolean;
+  index: number;
+  start: number;
+  size: number;
+  built: boolean;
+  measure: (element: HTMLElement | null) => void;
+  onAdd: (lesson: Lessons) => void;
+}) {
+  if (!built) {
+    return (
+      <div
+        aria-hidden="true"
+        data-pending=""
+        className={styles.lessonItem}
+        style={{ blockSize: `${size}px`, transform: `translateY(${start}px)` }}
+      >
+        <div className={styles.lessonPending} />
+      </div>
+    );
+  }
+  return (
+    <div
+      role="listitem"
+      data-index={index}
+      ref={measure}
+      className={styles.lessonItem}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <LessonCard lesson={lesson} priced={priced} onAdd={onAdd} />
+    </div>
   );
 });
 
 /** Only the cards in view are in the document, so a subject with thousands of lessons scrolls smoothly. */
 const LessonList = observer(function LessonList({ controller }: { controller: BuyController }) {
   const scroller = useRef<HTMLDivElement>(null);
+  // An empty row as high as the picture with the card's frame: most rows are that high, so measuring them finds
+  // what was estimated and moves nothing.
+  const rowProbe = useRef<HTMLSpanElement>(null);
+  const estimate = useElementSize(rowProbe).height || 144;
   const lessons = controller.lessons;
   const virtualizer = useVirtualizer({
     count: lessons.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => 140,
+    estimateSize: () => estimate,
     overscan: 4,
   });
+  // A new text size changes every row: measure them again.
+  useEffect(() => virtualizer.measure(), [virtualizer, estimate]);
+  const items = virtualizer.getVirtualItems();
+  const viewStart = virtualizer.scrollOffset ?? 0;
+  const built = useStagedRows(
+    items,
+    viewStart,
+    viewStart + (virtualizer.scrollRect?.height ?? 0),
+    ROWS_PER_TURN,
+  );
   return (
     <div ref={scroller} className={styles.lessons}>
+      <span ref={rowProbe} className={styles.rowProbe} aria-hidden="true" />
       <div role="list" style={{ blockSize: `${virtualizer.getTotalSize()}px`, position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((item) => {
+        {items.map((item) => {
           const lesson = lessons[item.index];
           if (!lesson) return null;
           return (
-            <div
+            <LessonRow
               key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className={styles.lessonItem}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <LessonCard lesson={lesson} controller={controller} />
-            </div>
+              lesson={lesson}
+              priced={controller.isPriced(lesson)}
+              index={item.index}
+              start={item.start}
+              size={item.size}
+              built={built.has(item.key)}
+              measure={virtualizer.measureElement}
+              onAdd={controller.addToCart}
+            />
           );
         })}
       </div>

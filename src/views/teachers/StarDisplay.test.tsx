@@ -13,8 +13,11 @@ describe('StarDisplay', () => {
     [-2, 0],
   ])('a rating of %i fills %i of five stars', (count, filled) => {
     const { container } = render(<StarDisplay count={count} />);
-    const stars = [...container.querySelectorAll('[data-filled]')].map((s) => s.getAttribute('data-filled'));
-    expect(stars).toEqual(Array.from({ length: 5 }, (_, i) => String(i < filled)));
+    // The row reads as the filled stars, then the outlined ones.
+    expect(container.querySelector('[role="img"]')?.textContent).toBe(
+      '★'.repeat(filled) + '☆'.repeat(5 - filled),
+    );
+    expect(container.querySelector('[data-stars="filled"]')?.textContent).toBe('★'.repeat(filled));
     expect(container.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(`${filled} من 5`);
   });
 });

@@ -9,23 +9,19 @@ export function filledStars(count: number): number {
 }
 
 /**
- * A row of five stars, the first `count` of them filled. Drawn as text glyphs: a grid of thousands of cards
- * creates rows while scrolling, and five icons each would cost far more.
+ * A row of five stars, the first `count` of them filled. Drawn as two runs of text glyphs, the filled and the
+ * outlined: a grid of thousands of cards builds rows while scrolling, and an element per star costs far more.
  */
 export function StarDisplay({ count }: { count: number }) {
   const filled = filledStars(count);
   return (
     <div className={styles.row} role="img" aria-label={`${filled} من ${STARS}`}>
-      {Array.from({ length: STARS }, (_, i) => (
-        <span
-          key={i}
-          aria-hidden="true"
-          className={i < filled ? styles.filled : styles.empty}
-          data-filled={i < filled}
-        >
-          {i < filled ? '★' : '☆'}
-        </span>
-      ))}
+      <span aria-hidden="true" className={styles.filled} data-stars="filled">
+        {'★'.repeat(filled)}
+      </span>
+      <span aria-hidden="true" className={styles.empty} data-stars="empty">
+        {'☆'.repeat(STARS - filled)}
+      </span>
     </div>
   );
 }

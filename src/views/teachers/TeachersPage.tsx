@@ -12,6 +12,7 @@ import { Header } from '../common/Header';
 import { ListState } from '../common/ListState';
 import { NetworkImage } from '../common/NetworkImage';
 import { bracketed, NO_NAME, textOr } from '../common/texts';
+import { useStagedRows } from '../common/useStagedRows';
 import { StarDisplay } from './StarDisplay';
 import styles from './TeachersPage.module.css';
 
@@ -38,7 +39,7 @@ export function rowHeightFor(width: number, remPx: number): number {
   return Math.max(card, card * 0.7 + TEXT_REM * remPx);
 }
 
-// Rows are redrawn at every scroll step; a card whose record is unchanged is not.
+// A row is drawn again when it is built or moves; its cards only when their record changes.
 const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }) {
   const name = textOr(teacher.name_ar, NO_NAME);
   return (
@@ -47,6 +48,45 @@ const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }
       <p className={styles.name}>{name}</p>
       <StarDisplay count={teacher.star} />
     </article>
+  );
+});
+
+/** Rows that come into the grid at once are built this many per task (see `useStagedRows`). */
+const ROWS_PER_TURN = 2;
+
+/** A row of up to three cards, or, until its turn to be built, their empty boxes. */
+const TeacherRow = memo(function TeacherRow({
+  teachers,
+  index,
+  start,
+  height,
+  built,
+}: {
+  teachers: readonly Teachers[];
+  index: number;
+  start: number;
+  height: number;
+  built: boolean;
+}) {
+  const cards = teachers.slice(index * COLUMNS, index * COLUMNS + COLUMNS);
+  const style = { blockSize: `${height}px`, transform: `translateY(${start}px)` };
+  if (!built) {
+    return (
+      <div className={styles.row} style={style} aria-hidden="true" data-pending="">
+        {cards.map((teacher, i) => (
+          <div key={`${teacher.id}-${i}`} className={styles.card} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className={styles.row} style={style}>
+      {cards.map((teacher, i) => (
+        <div role="listitem" key={`${teacher.id}-${i}`} className={styles.cell}>
+          <TeacherCard teacher={teacher} />
+        </div>
+      ))}
+    </div>
   );
 });
 
@@ -68,22 +108,27 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
   const rowHeight = rowHeightFor(width, remPx) + GAP;
   rowHeightRef.current = rowHeight;
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
+  const items = virtualizer.getVirtualItems();
+  const viewStart = virtualizer.scrollOffset ?? 0;
+  const built = useStagedRows(
+    items,
+    viewStart,
+    viewStart + (virtualizer.scrollRect?.height ?? 0),
+    ROWS_PER_TURN,
+  );
   return (
     <div ref={scroller} className={styles.scroller} role="list" aria-label="المعلمون">
       <span ref={remProbe} className={styles.remProbe} aria-hidden="true" />
       <div style={{ blockSize: `${virtualizer.getTotalSize()}px`, position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
+        {items.map((row) => (
+          <TeacherRow
             key={row.key}
-            className={styles.row}
-            style={{ blockSize: `${rowHeight - GAP}px`, transform: `translateY(${row.start}px)` }}
-          >
-            {teachers.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((teacher, i) => (
-              <div role="listitem" key={`${teacher.id}-${i}`} className={styles.cell}>
-                <TeacherCard teacher={teacher} />
-              </div>
-            ))}
-          </div>
+            teachers={teachers}
+            index={row.index}
+            start={row.start}
+            height={rowHeight - GAP}
+            built={built.has(row.key)}
+          />
         ))}
       </div>
     </div>

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { cleanup, render, waitFor } from '@testing-library/preact';
+import { useStagedRows, type StagedRow } from './useStagedRows';
+
+const ROW = 100;
+
+/** Rows `from`..`to` (inclusive) of a list of 100 px rows, keyed by index. */
+function rows(from: number, to: number): StagedRow<number>[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => ({
+    key: from + i,
+    start: (from + i) * ROW,
+    end: (from + i + 1) * ROW,
+  }));
+}
+
+/** Draws each row's key, "+" when built, "-" while it waits. */
+function List({ window, view, perTurn }: { window: StagedRow<number>[]; view: number; perTurn: number }) {
+  const built = useStagedRows(window, view, view + 300, perTurn);
+  return <p>{window.map((row) => `${row.key}${built.has(row.key) ? '+' : '-'}`).join(' ')}</p>;
+}
+
+const shown = (container: HTMLElement) => container.querySelector('p')?.textContent ?? '';
+
+afterEach(cleanup);
+
+describe('useStagedRows', () => {
+  it.each([
+    // A screenful that fits the turn is built at once.
+    { window: rows(0, 2), view: 0, perTurn: 3, first: '0+ 1+ 2+' },
+    // Rows in view come first, then the nearest ones around it, whichever side of the view they lie.
+    { window: rows(48, 56), view: 5000, perTurn: 3, first: '48- 49- 50+ 51+ 52+ 53- 54- 55- 56-' },
+    { window: rows(48, 56), view: 5000, perTurn: 5, first: '48- 49+ 50+ 51+ 52+ 53+ 54- 55- 56-' },
+    // A view past the rows (scrolled beyond the end): the last rows are the nearest.
+    { window: rows(0, 5), view: 9000, perTurn: 2, first: '0- 1- 2- 3- 4+ 5+' },
+  ])('builds $perTurn rows nearest the view first: $first', async ({ window, view, perTurn, first }) => {
+    const { container } = render(<List window={window} view={view} perTurn={perTurn} />);
+    expect(shown(container)).toBe(first);
+    // The others follow in later turns until every row is built.
+    await waitFor(() => expect(shown(container)).not.toContain('-'));
+  });
+
+  it('keeps built rows, builds the ones scrolling in, and builds again a row that left and came back', async () => {
+    const { container, rerender } = render(<List window={rows(0, 3)} view={0} perTurn={2} />);
+    await waitFor(() => expect(shown(container)).toBe('0+ 1+ 2+ 3+'));
+    // One step down: one row leaves, one comes, within the turn.
+    rerender(<List window={rows(1, 4)} view={100} perTurn={2} />);
+    expect(shown(container)).toBe('1+ 2+ 3+ 4+');
+    // A jump: a whole new window is built two rows at a time.
+    rerender(<List window={rows(40, 43)} view={4000} perTurn={2} />);
+    expect(shown(container)).toBe('40+ 41+ 42- 43-');
+    // Back before the jump's rows are done: the old rows were forgotten and wait their turn again.
+    rerender(<List window={rows(1, 4)} view={100} perTurn={2} />);
+    expect(shown(container)).toBe('1+ 2+ 3- 4-');
+    await waitFor(() => expect(shown(container)).toBe('1+ 2+ 3+ 4+'));
+  });
+
+  it('an empty list builds nothing and waits for nothing', () => {
+    const { container } = render(<List window={[]} view={0} perTurn={2} />);
+    expect(shown(container)).toBe('');
+  });
+});
