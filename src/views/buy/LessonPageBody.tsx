@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { BuyController } from '../../controllers/buy_controller';
@@ -102,6 +102,8 @@ const LessonList = observer(function LessonList({ controller }: { controller: Bu
   const rowProbe = useRef<HTMLSpanElement>(null);
   const estimate = useElementSize(rowProbe).height || 144;
   const lessons = controller.lessons;
+  // One handler for every row, so that a row's props stay equal while it is in view.
+  const add = useCallback((lesson: Lessons) => controller.addToCart(lesson), [controller]);
   const virtualizer = useVirtualizer({
     count: lessons.length,
     getScrollElement: () => scroller.current,
@@ -135,7 +137,7 @@ const LessonList = observer(function LessonList({ controller }: { controller: Bu
               size={item.size}
               built={built.has(item.key)}
               measure={virtualizer.measureElement}
-              onAdd={controller.addToCart}
+              onAdd={add}
             />
           );
         })}

@@ -19,7 +19,7 @@ function List({ window, view, perTurn }: { window: StagedRow<number>[]; view: nu
   return <p>{window.map((row) => `${row.key}${built.has(row.key) ? '+' : '-'}`).join(' ')}</p>;
 }
 
-const shown = (container: HTMLElement) => container.querySelector('p')?.textContent ?? '';
+const shown = (container: Element) => container.querySelector('p')?.textContent ?? '';
 
 afterEach(cleanup);
 
