@@ -197,6 +197,8 @@ export async function smallTexts(page: Page, min = 12): Promise<Array<{ text: st
       seen.add(el);
       if (el.closest('[inert], [aria-hidden="true"], script, style')) continue;
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      // Text drawn in a transparent colour is not seen (a PDF's selectable text layer over its canvas).
+      if (/rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(el).color)) continue;
       const box = el.getBoundingClientRect();
       if (box.width < 1 || el.offsetWidth < 1) continue;
       const scale = box.width / el.offsetWidth;
@@ -216,26 +218,85 @@ export interface TextLayoutFaults {
 
 /**
  * Compares the boxes of the visible texts of the page on top: two texts whose boxes cross, a word whose letters
- * or digits are drawn on two lines, a text cut off by its box.
+ * or digits are drawn on two lines (a break after a hyphen or a slash is a break between words), a text cut off by
+ * its box or by a box around it that hides what overflows, a text drawn out of its button or out of the window,
+ * and a field too narrow for its value or placeholder. What a scrolling box has scrolled out of sight is neither
+ * cut off nor over anything; an alert bar may float over the screen.
  */
 export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
   return page.evaluate(() => {
     const faults = { overlaps: [] as string[], brokenWords: [] as string[], clipped: [] as string[] };
-    const texts: Array<{ el: Element; text: string; rects: DOMRect[] }> = [];
+    /** A text with its boxes, the part of them in sight, and the box that scrolls it (null: none). */
+    interface Placed {
+      el: Element;
+      text: string;
+      rects: DOMRect[];
+      seen: DOMRect[];
+      scroller: Element | null;
+    }
+    const texts: Placed[] = [];
+    /** The nearest box from `el` outwards that scrolls. */
+    const scrollerOf = (el: Element | null): Element | null => {
+      for (let box = el; box && box !== document.documentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const scrolling = (v: string) => v === 'auto' || v === 'scroll';
+        if (scrolling(style.overflowX) || scrolling(style.overflowY)) return box;
+      }
+      return null;
+    };
+    const place = (el: Element, text: string, rects: DOMRect[], seen: DOMRect[]): void => {
+      // A text node scrolls with the element that holds it; a field or a picture with its parent.
+      const from =
+        el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLImageElement;
+      texts.push({ el, text, rects, seen, scroller: scrollerOf(from ? el.parentElement : el) });
+    };
+    const slack = 1;
+    const inside = (r: DOMRect, box: DOMRect): boolean =>
+      r.left >= box.left - slack &&
+      r.right <= box.right + slack &&
+      r.top >= box.top - slack &&
+      r.bottom <= box.bottom + slack;
+    const intersect = (r: DOMRect, box: DOMRect): DOMRect | null => {
+      const left = Math.max(r.left, box.left);
+      const right = Math.min(r.right, box.right);
+      const top = Math.max(r.top, box.top);
+      const bottom = Math.min(r.bottom, box.bottom);
+      return right - left > 0.5 && bottom - top > 0.5
+        ? new DOMRect(left, top, right - left, bottom - top)
+        : null;
+    };
+    /** The rects of a text as far as they are seen; null when a box that hides its overflow cuts them. */
+    const seenPart = (el: Element, rects: DOMRect[]): DOMRect[] | null => {
+      let visible = rects;
+      let scrolls = false;
+      for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const frame = box.getBoundingClientRect();
+        const hides = (v: string) => v === 'hidden' || v === 'clip';
+        if (hides(style.overflowX) && hides(style.overflowY)) {
+          if (visible.some((r) => !inside(r, frame))) return null;
+        } else scrolls = true;
+        visible = visible.map((r) => intersect(r, frame)).filter((r): r is DOMRect => r !== null);
+      }
+      // Out of the window and not in a box that scrolls it back: the text cannot be reached.
+      if (!scrolls && visible.some((r) => r.left < -slack || r.right > window.innerWidth + slack))
+        return null;
+      return visible;
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
       const text = node.textContent ?? '';
       if (!text.trim() || !el) continue;
-      if (el.closest('[inert], [aria-hidden="true"], script, style, noscript')) continue;
+      if (el.closest('[inert], [aria-hidden="true"], script, style, noscript, option')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
       if (rects.length === 0) continue;
-      texts.push({ el, text: text.trim(), rects });
       // Each word on one line: its pieces all share the first piece's line.
-      const words = /\S+/g;
+      const words = /[^\s\-/]+/g;
       for (let m = words.exec(text); m; m = words.exec(text)) {
         const word = document.createRange();
         word.setStart(node, m.index);
@@ -245,18 +306,63 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
         );
         if (lines.size > 1) faults.brokenWords.push(m[0]);
       }
+      const label = text.trim().slice(0, 30);
       const style = getComputedStyle(el);
-      const cuts = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      if (cuts && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
-        faults.clipped.push(text.trim().slice(0, 30));
+      const hides = (v: string) => v === 'hidden' || v === 'clip';
+      const cutsAcross = hides(style.overflowX) || style.textOverflow === 'ellipsis';
+      const control = el.closest('button, a[href], [role="button"]');
+      const seen = seenPart(el, rects);
+      if (
+        (cutsAcross && el.scrollWidth > el.clientWidth + 1) ||
+        (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+      ) {
+        faults.clipped.push(label);
+      } else if (seen === null) {
+        faults.clipped.push(label);
+      } else if (control && rects.some((r) => !inside(r, control.getBoundingClientRect()))) {
+        faults.clipped.push(`${label} (out of its button)`);
       }
+      if (seen) place(el, text.trim(), rects, seen);
+    }
+    // A field shows its whole value, or its placeholder when empty, at the text size in use.
+    const measure = document.createElement('canvas').getContext('2d')!;
+    for (const field of document.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')) {
+      if (
+        field.closest('[inert], [aria-hidden="true"]') ||
+        !field.checkVisibility({ visibilityProperty: true })
+      )
+        continue;
+      if (
+        field instanceof HTMLInputElement &&
+        !['text', 'email', 'tel', 'search', 'password', 'number', 'url'].includes(field.type)
+      )
+        continue;
+      const shown =
+        field instanceof HTMLSelectElement
+          ? (field.selectedOptions[0]?.text ?? '')
+          : field.type === 'password' && field.value
+            ? '•'.repeat(field.value.length)
+            : field.value || field.placeholder;
+      if (!shown.trim()) continue;
+      const style = getComputedStyle(field);
+      measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        field.clientWidth -
+        parseFloat(style.paddingLeft) -
+        parseFloat(style.paddingRight) -
+        // A select keeps room for its arrow.
+        (field instanceof HTMLSelectElement ? parseFloat(style.fontSize) : 0);
+      if (measure.measureText(shown).width > room + slack)
+        faults.clipped.push(`${shown.slice(0, 30)} (field)`);
+      const box = field.getBoundingClientRect();
+      place(field, `[${shown.slice(0, 20)}]`, [box], seenPart(field, [box]) ?? [box]);
     }
     for (const img of document.querySelectorAll('img')) {
       if (img.closest('[inert], [aria-hidden="true"]') || !img.checkVisibility({ visibilityProperty: true }))
         continue;
       const box = img.getBoundingClientRect();
       if (box.width > 0.5 && box.height > 0.5)
-        texts.push({ el: img, text: `[${img.alt || 'picture'}]`, rects: [box] });
+        place(img, `[${img.alt || 'picture'}]`, [box], seenPart(img, [box]) ?? [box]);
     }
     const crosses = (a: DOMRect, b: DOMRect): boolean =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
@@ -265,7 +371,9 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
       for (let j = i + 1; j < texts.length; j++) {
         const a = texts[i]!;
         const b = texts[j]!;
-        if (a.el === b.el) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // An alert bar floats over the screen for a moment, by design.
+        if (!!a.el.closest('[role="alert"]') !== !!b.el.closest('[role="alert"]')) continue;
         // A picture drawn over its placeholder in the same frame is one picture.
         if (
           a.el instanceof HTMLImageElement &&
@@ -273,7 +381,9 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
           a.el.parentElement === b.el.parentElement
         )
           continue;
-        if (a.rects.some((ra) => b.rects.some((rb) => crosses(ra, rb)))) {
+        // Texts that scroll together cross wherever they are scrolled to; others only where both are in sight.
+        const [ra, rb] = a.scroller === b.scroller ? [a.rects, b.rects] : [a.seen, b.seen];
+        if (ra.some((x) => rb.some((y) => crosses(x, y)))) {
           faults.overlaps.push(`${a.text.slice(0, 20)} / ${b.text.slice(0, 20)}`);
         }
       }
