@@ -219,7 +219,8 @@ export interface TextLayoutFaults {
 /**
  * Compares the boxes of the visible texts of the page on top: two texts whose boxes cross, a word whose letters
  * or digits are drawn on two lines (a break after a hyphen or a slash is a break between words), a text cut off by
- * its box or by a box around it that hides what overflows, a text drawn out of its button or out of the window,
+ * its box or by a box around it that hides what overflows, a text drawn out of its button or out of the window
+ * (also where the whole screen could be panned sideways to it),
  * and a field too narrow for its value or placeholder. What a scrolling box has scrolled out of sight is neither
  * cut off nor over anything; an alert bar may float over the screen.
  */
@@ -276,7 +277,23 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
         const hides = (v: string) => v === 'hidden' || v === 'clip';
         if (hides(style.overflowX) && hides(style.overflowY)) {
           if (visible.some((r) => !inside(r, frame))) return null;
-        } else scrolls = true;
+        } else {
+          scrolls = true;
+          // What overflows on the side a box cannot scroll to (above it, or past its start edge) is lost.
+          const rtl = style.direction === 'rtl';
+          // Scroll figures are in layout pixels; the boxes are on screen, after the frame's scaling.
+          const k = box instanceof HTMLElement && box.offsetWidth > 0 ? frame.width / box.offsetWidth : 1;
+          const top = frame.top + (box.clientTop - box.scrollTop) * k;
+          const start = rtl
+            ? frame.left + (box.clientLeft + box.clientWidth - box.scrollLeft - box.scrollWidth) * k
+            : frame.left + (box.clientLeft - box.scrollLeft) * k;
+          const reach = new DOMRect(start, top, box.scrollWidth * k, box.scrollHeight * k);
+          if (visible.some((r) => !inside(r, reach))) return null;
+          // A screen that must be panned sideways to read a text has lost it for a reader on a phone.
+          const pans = frame.width >= window.innerWidth - slack;
+          if (pans && visible.some((r) => r.left < -slack || r.right > window.innerWidth + slack))
+            return null;
+        }
         visible = visible.map((r) => intersect(r, frame)).filter((r): r is DOMRect => r !== null);
       }
       // Out of the window and not in a box that scrolls it back: the text cannot be reached.
@@ -291,21 +308,19 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
       if (!text.trim() || !el) continue;
       if (el.closest('[inert], [aria-hidden="true"], script, style, noscript, option')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
-      if (rects.length === 0) continue;
+      // The boxes of the words, without the spaces between them (a space at a line's end may hang out of its box).
       // Each word on one line: its pieces all share the first piece's line.
+      const rects: DOMRect[] = [];
       const words = /[^\s\-/]+/g;
       for (let m = words.exec(text); m; m = words.exec(text)) {
         const word = document.createRange();
         word.setStart(node, m.index);
         word.setEnd(node, m.index + m[0].length);
-        const lines = new Set(
-          [...word.getClientRects()].filter((r) => r.width > 0.5).map((r) => Math.round(r.top)),
-        );
-        if (lines.size > 1) faults.brokenWords.push(m[0]);
+        const pieces = [...word.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+        rects.push(...pieces);
+        if (new Set(pieces.map((r) => Math.round(r.top))).size > 1) faults.brokenWords.push(m[0]);
       }
+      if (rects.length === 0) continue;
       const label = text.trim().slice(0, 30);
       const style = getComputedStyle(el);
       const hides = (v: string) => v === 'hidden' || v === 'clip';
