@@ -319,9 +319,9 @@ test.describe('videos', () => {
     await expect(video).not.toHaveJSProperty('loop', true);
 
     await video.click();
-    await videos.videoView.getByRole('button', { name: /Playback Rate/ }).click();
+    await videos.videoView.getByRole('button', { name: 'سرعة التشغيل' }).click();
     const offered = await videos.videoView.getByRole('menuitemradio').allTextContents();
-    expect(offered.map((t) => t.replace(', selected', '').trim())).toEqual([
+    expect(offered.map((t) => t.replace('، محدد', '').trim())).toEqual([
       '2x',
       '1.75x',
       '1.5x',

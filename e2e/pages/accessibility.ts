@@ -96,6 +96,8 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       const box = el.getBoundingClientRect();
       if (box.width < 1 || box.height < 1) continue;
       const style = getComputedStyle(el);
+      // Transparent text is not seen: it lies over a picture of itself so that it can be selected (a PDF page).
+      if (parse(style.color)[3] === 0) continue;
       const backs = backgrounds(el);
       const size = parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
@@ -411,4 +413,99 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
 export async function setBrowserTextSize(page: Page, percent: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } });
+}
+
+/** What a screen reader would stumble on in the page on top. */
+export interface ScreenReaderFaults {
+  /** The level-1 headings read out: a screen has exactly one, its title. */
+  headings: string[];
+  /** Controls read out without a name (role and the start of their text, if any). */
+  unnamed: string[];
+  /** Dialogs without a name. */
+  unnamedDialogs: number;
+  /** List items outside a list, or lists whose children are not items. */
+  brokenLists: string[];
+}
+
+/** Roles that a user operates: each needs a name of its own. */
+const NAMED_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'searchbox',
+  'checkbox',
+  'radio',
+  'combobox',
+  'slider',
+  'spinbutton',
+  'switch',
+  'menuitem',
+  'menuitemradio',
+  'menuitemcheckbox',
+  'tab',
+  'gridcell',
+  'progressbar',
+  'image',
+  'img',
+  'dialog',
+  'alertdialog',
+]);
+
+interface AxNode {
+  nodeId: string;
+  ignored: boolean;
+  role?: { value?: string };
+  name?: { value?: string };
+  properties?: Array<{ name: string; value: { value?: unknown } }>;
+  childIds?: string[];
+}
+
+/**
+ * Reads the page through Chromium's accessibility tree, as a screen reader gets it (hidden and inert pages are
+ * left out by the browser): the level-1 headings, the controls and dialogs without a name, broken lists.
+ */
+export async function screenReaderFaults(page: Page): Promise<ScreenReaderFaults> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as unknown as { nodes: AxNode[] };
+    const role = (n: AxNode | undefined) => String(n?.role?.value ?? '');
+    const name = (n: AxNode) => String(n.name?.value ?? '').trim();
+    const level = (n: AxNode) => n.properties?.find((p) => p.name === 'level')?.value.value;
+    const faults: ScreenReaderFaults = { headings: [], unnamed: [], unnamedDialogs: 0, brokenLists: [] };
+    for (const n of nodes) {
+      if (n.ignored) continue;
+      const r = role(n);
+      if (r === 'heading' && level(n) === 1) faults.headings.push(name(n));
+      if (r === 'dialog' || r === 'alertdialog') {
+        if (!name(n)) faults.unnamedDialogs++;
+        continue;
+      }
+      if (NAMED_ROLES.has(r) && !name(n)) faults.unnamed.push(r);
+    }
+    // The browser reads an item outside its list (or a cell outside its row) as plain text, so these are found in
+    // the document: in what is shown and not inert.
+    faults.brokenLists = await page.evaluate(() => {
+      const broken: string[] = [];
+      const parts: Array<[string, string]> = [
+        ['[role="listitem"], li', '[role="list"], ul, ol, menu'],
+        ['[role="gridcell"], [role="columnheader"], [role="rowheader"]', '[role="row"]'],
+        ['[role="row"]', '[role="grid"], [role="treegrid"], [role="table"], [role="rowgroup"]'],
+      ];
+      for (const [item, container] of parts) {
+        for (const el of document.querySelectorAll<HTMLElement>(item)) {
+          if (el.closest('[inert], [aria-hidden="true"]')) continue;
+          if (!el.checkVisibility({ visibilityProperty: true })) continue;
+          if (!el.parentElement?.closest(container)) {
+            broken.push(
+              `${el.getAttribute('role') ?? el.tagName.toLowerCase()} ${el.textContent?.trim().slice(0, 20) ?? ''}`,
+            );
+          }
+        }
+      }
+      return broken;
+    });
+    return faults;
+  } finally {
+    await cdp.detach();
+  }
 }

@@ -3,6 +3,8 @@
  * start-up. The client asks it for a source, standard controls, and playback that starts once the format is
  * known.
  */
+import { VIDEO_LANGUAGE, VIDEO_TEXTS } from './videoTexts';
+
 type VideoJs = typeof import('video.js').default;
 type Player = ReturnType<VideoJs>;
 
@@ -20,7 +22,11 @@ function videoLibrary(): Promise<VideoJs> {
   // content security policy.
   (globalThis as { VIDEOJS_NO_DYNAMIC_STYLE?: boolean }).VIDEOJS_NO_DYNAMIC_STYLE = true;
   library ??= Promise.all([import('video.js'), import('video.js/dist/video-js.css')]).then(
-    ([module]) => module.default,
+    ([module]) => {
+      // The controls speak Arabic, as the rest of the client does.
+      module.default.addLanguage(VIDEO_LANGUAGE, { ...VIDEO_TEXTS });
+      return module.default;
+    },
     (error: unknown) => {
       library = undefined;
       throw error;
@@ -90,6 +96,7 @@ export function openVideo(container: HTMLElement, url: string, events: VideoEven
       container.replaceChildren(element);
       const created = videojs(element, {
         controls: true,
+        language: VIDEO_LANGUAGE,
         autoplay: false,
         loop: false,
         preload: 'auto',

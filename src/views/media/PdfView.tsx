@@ -219,6 +219,8 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
       <div
         ref={scrollRef}
         className={styles.scroller}
+        // Reachable by keyboard, so that the arrow and page keys scroll the document.
+        tabIndex={0}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}

@@ -1,0 +1,63 @@
+/**
+ * The Arabic texts of the video player's controls: the names that screen readers read for its buttons, sliders,
+ * menus and time displays, and its own error messages. video.js looks them up by its English keys.
+ */
+export const VIDEO_LANGUAGE = 'ar';
+
+export const VIDEO_TEXTS: Readonly<Record<string, string>> = {
+  'Audio Player': 'مشغل الصوت',
+  'Video Player': 'مشغل الفيديو',
+  Play: 'تشغيل',
+  Pause: 'إيقاف مؤقت',
+  Replay: 'إعادة التشغيل',
+  'Play Video': 'تشغيل الفيديو',
+  'Current Time': 'الوقت الحالي',
+  Duration: 'المدة',
+  'Remaining Time': 'الوقت المتبقي',
+  'Stream Type': 'نوع البث',
+  LIVE: 'مباشر',
+  'Seek to live, currently behind live': 'الانتقال إلى البث المباشر، التشغيل الآن متأخر عنه',
+  'Seek to live, currently playing live': 'الانتقال إلى البث المباشر، التشغيل الآن مباشر',
+  Loaded: 'تم تحميل',
+  Progress: 'التقدم',
+  'Progress Bar': 'موضع التشغيل',
+  'progress bar timing: currentTime={1} duration={2}': '{1} من {2}',
+  Fullscreen: 'ملء الشاشة',
+  'Exit Fullscreen': 'الخروج من ملء الشاشة',
+  'Non-Fullscreen': 'الخروج من ملء الشاشة',
+  Mute: 'كتم الصوت',
+  Unmute: 'إلغاء كتم الصوت',
+  'Volume Level': 'مستوى الصوت',
+  'Playback Rate': 'سرعة التشغيل',
+  Subtitles: 'الترجمة',
+  'subtitles off': 'إيقاف الترجمة',
+  Captions: 'التعليقات',
+  'captions off': 'إيقاف التعليقات',
+  Chapters: 'الفصول',
+  Descriptions: 'الأوصاف',
+  'descriptions off': 'إيقاف الأوصاف',
+  'Audio Track': 'المسار الصوتي',
+  ', selected': '، محدد',
+  'Picture-in-Picture': 'صورة داخل صورة',
+  'Exit Picture-in-Picture': 'الخروج من صورة داخل صورة',
+  'Playing in Picture-in-Picture': 'يعمل في صورة داخل صورة',
+  'Skip backward {1} seconds': 'رجوع {1} ثوان',
+  'Skip forward {1} seconds': 'تقديم {1} ثوان',
+  '{1} is loading.': 'جاري تحميل {1}.',
+  'No content': 'لا يوجد محتوى',
+  Close: 'إغلاق',
+  'Close Modal Dialog': 'إغلاق النافذة',
+  'Modal Window': 'نافذة',
+  'This is a modal window': 'هذه نافذة منبثقة',
+  'This modal can be closed by pressing the Escape key or activating the close button.':
+    'تغلق هذه النافذة بمفتاح الهروب أو بزر الإغلاق.',
+  'You aborted the media playback': 'أوقفت تشغيل الفيديو',
+  'A network error caused the media download to fail part-way.': 'انقطع تنزيل الفيديو بسبب خطأ في الشبكة.',
+  'The media could not be loaded, either because the server or network failed or because the format is not supported.':
+    'تعذر تحميل الفيديو: الخادم أو الشبكة لم يستجيبا، أو صيغته غير مدعومة.',
+  'The media playback was aborted due to a corruption problem or because the media used features your browser did not support.':
+    'توقف تشغيل الفيديو لأن الملف تالف أو يستخدم ميزات لا يدعمها المتصفح.',
+  'No compatible source was found for this media.': 'لا يوجد مصدر متوافق لهذا الفيديو.',
+  'The media is encrypted and we do not have the keys to decrypt it.':
+    'الفيديو مشفر ولا تتوفر مفاتيح فك تشفيره.',
+};
