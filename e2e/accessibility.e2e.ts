@@ -88,7 +88,8 @@ for (const { name, viewport, isMobile, hasTouch } of VIEWPORTS) {
       for (const shelf of ['المكتبة المرئية', 'المكتبة الصوتية', 'مكتبة الفيديو']) {
         await page.getByRole('button', { name: shelf }).click();
         await expect(page.getByRole('searchbox', { name: 'بحث' }).filter({ visible: true })).toBeVisible();
-        await expect(page.getByRole('listitem').filter({ visible: true }).first()).toBeVisible();
+        const item = shelf === 'المكتبة المرئية' ? 'gridcell' : 'listitem';
+        await expect(page.getByRole(item).filter({ visible: true }).first()).toBeVisible();
         await expectAccessible(page, shelf);
         await page.keyboard.press('Escape');
         await expect(page.getByRole('button', { name: 'المكتبة المرئية' })).toBeVisible();

@@ -190,6 +190,63 @@ test.describe('books', () => {
     await books.search.fill('رقم ٩٩٩٩');
     await expect(books.cells).toHaveText(['كتاب رقم 9999']);
   });
+
+  test('the books are a grid with its size and every cell its place; the keys move through it', async ({
+    page,
+    app,
+  }) => {
+    const hundred = Array.from({ length: 100 }, (_, i) => ({
+      id: i + 1,
+      name_ar: `كتاب ${i + 1}`,
+      url: '/x.pdf',
+    }));
+    await answerCollection(page, BOOKS, hundred);
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    const grid = page.getByRole('grid', { name: 'المكتبة المرئية' });
+    await expect(grid).toHaveAttribute('aria-rowcount', '34');
+    await expect(grid).toHaveAttribute('aria-colcount', '3');
+    const cell = (name: string) => grid.getByRole('gridcell').filter({ hasText: new RegExp(`^${name}$`) });
+    const place = (name: string) =>
+      cell(name).evaluate((c) => [c.closest('[role="row"]')?.getAttribute('aria-rowindex'), c.ariaColIndex]);
+    expect(await place('كتاب 1')).toEqual(['1', '1']);
+    expect(await place('كتاب 5')).toEqual(['2', '2']);
+
+    // One cell in the tab order: Tab from the search field enters the grid at the first book.
+    await books.search.focus();
+    await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(await focused()).toBe('كتاب 1');
+    // Right to left: the left arrow goes to the next book.
+    const steps: Array<[string, string]> = [
+      ['ArrowLeft', 'كتاب 2'],
+      ['ArrowDown', 'كتاب 5'],
+      ['End', 'كتاب 6'],
+      ['ArrowRight', 'كتاب 5'],
+      ['Home', 'كتاب 4'],
+      ['ArrowUp', 'كتاب 1'],
+      ['ArrowRight', 'كتاب 1'],
+      // Far below, in a row that was not drawn: it is scrolled to and focused.
+      ['Control+End', 'كتاب 100'],
+      ['ArrowUp', 'كتاب 97'],
+      ['Control+Home', 'كتاب 1'],
+    ];
+    for (const [key, book] of steps) {
+      await page.keyboard.press(key);
+      await expect.poll(focused, key).toBe(book);
+    }
+    await page.keyboard.press('Control+End');
+    await expect.poll(focused).toBe('كتاب 100');
+    expect(await place('كتاب 100')).toEqual(['34', '1']);
+    await expect(cell('كتاب 100')).toBeInViewport();
+    // Scrolled away, the grid still takes Tab back at the book last focused.
+    await books.search.focus();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('كتاب 100');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'كتاب كتاب 100' })).toBeVisible();
+  });
 });
 
 test.describe('collections', () => {

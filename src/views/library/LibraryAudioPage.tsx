@@ -8,12 +8,20 @@ import { LibraryAudioController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
 import { Header } from '../common/Header';
 import { Audioplayer } from '../media/Audioplayer';
-import { LibraryBody, LibrarySearchField, NoResults } from './libraryParts';
+import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { AUDIO_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
 
-/** A closed card with its gap, in CSS pixels; its stylesheet gives it exactly this height. */
-const COLLAPSED_HEIGHT = 76;
+/** A closed card's head at the usual text size, in CSS pixels, and the gap around a card. */
+const HEAD_HEIGHT = 66;
+const CARD_GAP = 10;
+/** The head's room for two lines of the title with its padding, in rem: it grows with the user's text size. */
+const HEAD_REM = 3.7625;
+
+/** A closed card with its gap, for 1 rem of `remPx`; the stylesheet gives the head exactly this height. */
+export function collapsedHeight(remPx: number): number {
+  return CARD_GAP + Math.max(HEAD_HEIGHT, HEAD_REM * remPx);
+}
 
 function keyOf(item: Library, index: number): string {
   return item.id === null ? `at-${index}` : String(item.id);
@@ -40,13 +48,15 @@ export const LibraryAudioPage = observer(function LibraryAudioPage() {
 
 function AudioList({ items }: { items: readonly Library[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [remProbe, remPx] = useRemPx();
+  const closedHeight = collapsedHeight(remPx);
   // Belongs to this visit of the screen: leaving it removes every player, which stops every recording.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
   const toggle = (key: string, item: Library, index: number) => {
     if (!item.url) return;
     // A closed card is no longer measured: give it back its fixed height.
-    if (expanded.has(key)) virtualizer.resizeItem(index, COLLAPSED_HEIGHT);
+    if (expanded.has(key)) virtualizer.resizeItem(index, closedHeight);
     setExpanded((open) => {
       const next = new Set(open);
       if (!next.delete(key)) next.add(key);
@@ -77,16 +87,19 @@ function AudioList({ items }: { items: readonly Library[] }) {
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => COLLAPSED_HEIGHT,
+    estimateSize: () => closedHeight,
     getItemKey,
     rangeExtractor,
     paddingStart: 8,
     paddingEnd: 8,
     overscan: 2,
   });
+  // A new text size changes every closed card's height.
+  useEffect(() => virtualizer.measure(), [closedHeight, virtualizer]);
 
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="audio-list">
+      <RemProbe probe={remProbe} />
       <div
         className={styles.virtual}
         style={{ blockSize: `${virtualizer.getTotalSize()}px` }}

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useController } from '../../platform/useController';
 import { SESSION_GROUP } from '../../platform/registry';
 import { useElementSize } from '../../platform/useElementSize';
@@ -9,7 +9,8 @@ import { LibraryBookController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
 import { Header } from '../common/Header';
 import { openPdfPage, preparePdfPage } from '../media/openPdfPage';
-import { LibraryBody, LibrarySearchField, ListEntry, NoResults } from './libraryParts';
+import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
+import { gridTarget } from './gridKeys';
 import { BOOKS_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
 
@@ -46,52 +47,123 @@ export const LibraryBookPage = observer(function LibraryBookPage() {
       <LibraryBody controller={controller}>
         <LibrarySearchField controller={controller} />
         <NoResults controller={controller} />
-        <BookGrid books={controller.visible} rowHeight={bookCellHeight(screen.width, screen.height)} />
+        <BookGrid books={controller.visible} cellHeight={bookCellHeight(screen.width, screen.height)} />
       </LibraryBody>
     </div>
   );
 });
 
-function BookGrid({ books, rowHeight }: { books: readonly Library[]; rowHeight: number }) {
+/** A cell's least height in rem: three lines of the name and a picture that still shows. */
+const CELL_MIN_REM = 7.5;
+
+/** The row height: the cells' proportions, grown when the user's text size needs more room for the name. */
+export function bookRowHeight(cellHeight: number, remPx: number): number {
+  return cellHeight > 0 ? Math.max(cellHeight, CELL_MIN_REM * remPx) : 0;
+}
+
+/**
+ * The books as a grid for assistive technology: rows and cells with their place in the whole grid (only the rows
+ * near the viewport exist), and one cell in the tab order; the arrows, Home, End and the page keys move between
+ * the cells, scrolling the one they reach into view.
+ */
+function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [remProbe, remPx] = useRemPx();
+  const rowHeight = bookRowHeight(cellHeight, remPx);
   const rows = Math.ceil(books.length / COLUMNS);
+  // The cell that Tab enters the grid at; it follows the arrows.
+  const [active, setActive] = useState(0);
+  const current = Math.min(active, Math.max(0, books.length - 1));
+  const activeRow = Math.floor(current / COLUMNS);
+  const moved = useRef(false);
+  // The active cell's row stays in the document when scrolled away, so that Tab still finds the grid.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const visible = defaultRangeExtractor(range);
+      if (activeRow >= range.count || visible.includes(activeRow)) return visible;
+      return [...visible, activeRow].sort((a, b) => a - b);
+    },
+    [activeRow],
+  );
   const virtualizer = useVirtualizer({
     count: rowHeight > 0 ? rows : 0,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
+    rangeExtractor,
     paddingStart: SPACING,
     paddingEnd: SPACING,
     overscan: 1,
   });
   useEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
+  // After a key moved the active cell, focus it as soon as its row is drawn.
+  useEffect(() => {
+    if (!moved.current) return;
+    const cell = scrollRef.current?.querySelector<HTMLElement>(`[data-book="${current}"]`);
+    if (!cell) return;
+    moved.current = false;
+    cell.focus({ preventScroll: true });
+  });
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const pageRows =
+      rowHeight > 0 ? Math.max(1, Math.floor((scrollRef.current?.clientHeight ?? 0) / rowHeight)) : 1;
+    const to = gridTarget(current, books.length, COLUMNS, {
+      key: event.key,
+      ctrlKey: event.ctrlKey || event.metaKey,
+      rtl: true,
+      pageRows,
+    });
+    if (to === null) return;
+    event.preventDefault();
+    if (to === current) return;
+    moved.current = true;
+    setActive(to);
+    virtualizer.scrollToIndex(Math.floor(to / COLUMNS), { align: 'auto' });
+  };
 
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="book-grid">
+      <RemProbe probe={remProbe} />
       <div
         className={styles.virtual}
         style={{ blockSize: `${virtualizer.getTotalSize()}px` }}
-        role="list"
+        role="grid"
         aria-label={BOOKS_TITLE}
+        aria-rowcount={rows}
+        aria-colcount={COLUMNS}
+        onKeyDown={onKeyDown}
       >
         {virtualizer.getVirtualItems().map((row) => (
           <div
             key={row.key}
-            role="none"
+            role="row"
+            aria-rowindex={row.index + 1}
             className={styles.bookRow}
             style={{ insetBlockStart: `${row.start}px`, blockSize: `${rowHeight}px` }}
           >
-            {books.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((book, column) => (
-              <ListEntry
-                key={book.id ?? `${row.index}-${column}`}
-                position={row.index * COLUMNS + column + 1}
-                count={books.length}
-              >
-                <button className={styles.bookCell} type="button" onClick={() => openBook(book)}>
-                  <span className={styles.bookName}>{book.name_ar ?? book.name ?? ''}</span>
-                  <img className={styles.bookPicture} src={assetUrl('images/book.png')} alt="" />
-                </button>
-              </ListEntry>
-            ))}
+            {books.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((book, column) => {
+              const index = row.index * COLUMNS + column;
+              return (
+                <div
+                  key={book.id ?? `${row.index}-${column}`}
+                  role="gridcell"
+                  aria-colindex={column + 1}
+                  className={styles.bookGridCell}
+                >
+                  <button
+                    className={styles.bookCell}
+                    type="button"
+                    data-book={index}
+                    tabIndex={index === current ? 0 : -1}
+                    onFocus={() => setActive(index)}
+                    onClick={() => openBook(book)}
+                  >
+                    <span className={styles.bookName}>{book.name_ar ?? book.name ?? ''}</span>
+                    <img className={styles.bookPicture} src={assetUrl('images/book.png')} alt="" />
+                  </button>
+                </div>
+              );
+            })}
           </div>
         ))}
       </div>

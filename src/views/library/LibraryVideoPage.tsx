@@ -8,11 +8,20 @@ import { LibraryVideoController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
 import { Header } from '../common/Header';
 import { CheweiPlayer } from '../media/CheweiPlayer';
-import { LibraryBody, LibrarySearchField, ListEntry, NoResults } from './libraryParts';
+import { LibraryBody, LibrarySearchField, ListEntry, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { VIDEO_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
 
+/** A row at the usual text size, in CSS pixels: the picture with the padding above and below it. */
 const ROW_HEIGHT = 96;
+/** The row's padding in pixels, and the room for two lines of the name and two of the description, in rem. */
+const ROW_PADDING = 16;
+const TEXTS_REM = 5.65;
+
+/** A row's height for 1 rem of `remPx`: it grows with the user's text size so that the texts are never cut. */
+export function videoRowHeight(remPx: number): number {
+  return Math.max(ROW_HEIGHT, ROW_PADDING + TEXTS_REM * remPx);
+}
 
 /** The videos: the chosen one plays above the search field and the list. */
 export const LibraryVideoPage = observer(function LibraryVideoPage() {
@@ -46,16 +55,20 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
 
 function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (item: Library) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [remProbe, remPx] = useRemPx();
+  const rowHeight = videoRowHeight(remPx);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     paddingStart: 8,
     paddingEnd: 8,
     overscan: 2,
   });
+  useEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
   return (
     <div ref={scrollRef} className={styles.scroller} data-testid="video-list">
+      <RemProbe probe={remProbe} />
       <div
         className={styles.virtual}
         style={{ blockSize: `${virtualizer.getTotalSize()}px` }}
@@ -70,7 +83,7 @@ function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (
               <button
                 className={styles.videoRow}
                 type="button"
-                style={{ insetBlockStart: `${row.start}px`, blockSize: `${ROW_HEIGHT}px` }}
+                style={{ insetBlockStart: `${row.start}px`, blockSize: `${rowHeight}px` }}
                 onClick={() => onChoose(item)}
               >
                 <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />

@@ -1,8 +1,10 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
+import { useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { Search } from 'lucide-react';
 import type { LibraryController } from '../../controllers/library_controller';
 import { Constants } from '../../constants';
+import { useElementSize } from '../../platform/useElementSize';
 import styles from './Library.module.css';
 
 export const SEARCH_LABEL = 'بحث';
@@ -88,4 +90,19 @@ export function ListEntry({
       {children}
     </div>
   );
+}
+
+/**
+ * The size of 1 rem in CSS pixels, as the user's text size makes it, from a hidden probe (`RemProbe`) measured as
+ * it changes; 16 until it is laid out. The virtual lists' rows grow with it so that larger text is never cut.
+ */
+export function useRemPx(): [RefObject<HTMLSpanElement>, number] {
+  const probe = useRef<HTMLSpanElement>(null);
+  const measured = useElementSize(probe).height;
+  return [probe, measured > 0 ? measured : 16];
+}
+
+/** The hidden square of 1 rem that `useRemPx` measures. */
+export function RemProbe({ probe }: { probe: RefObject<HTMLSpanElement> }) {
+  return <span ref={probe} className={styles.remProbe} aria-hidden="true" />;
 }
