@@ -94,7 +94,7 @@ export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
       if (el.closest('[inert], [aria-hidden="true"], svg, script, style, noscript')) continue;
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const box = el.getBoundingClientRect();
-      if (box.width < 1 || box.height < 1) continue;
+      if (box.width <= 1 || box.height <= 1) continue;
       const style = getComputedStyle(el);
       // Transparent text is not seen: it lies over a picture of itself so that it can be selected (a PDF page).
       if (parse(style.color)[3] === 0) continue;
@@ -190,6 +190,14 @@ export async function smallTargets(page: Page, min = 44): Promise<SizeFault[]> {
 export async function smallTexts(page: Page, min = 12): Promise<Array<{ text: string; size: number }>> {
   return page.evaluate((least) => {
     const faults: Array<{ text: string; size: number }> = [];
+    // Text kept for screen readers only lies in a box of a pixel or less that clips it away.
+    const srOnly = (el: Element): boolean => {
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const box = at.getBoundingClientRect();
+        if ((box.width <= 1 || box.height <= 1) && getComputedStyle(at).overflow !== 'visible') return true;
+      }
+      return false;
+    };
     const seen = new Set<Element>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -202,7 +210,7 @@ export async function smallTexts(page: Page, min = 12): Promise<Array<{ text: st
       // Text drawn in a transparent colour is not seen (a PDF's selectable text layer over its canvas).
       if (/rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(el).color)) continue;
       const box = el.getBoundingClientRect();
-      if (box.width < 1 || el.offsetWidth < 1) continue;
+      if (srOnly(el) || el.offsetWidth < 1) continue;
       const scale = box.width / el.offsetWidth;
       const size = parseFloat(getComputedStyle(el).fontSize) * scale;
       if (size < least - 0.05) faults.push({ text: text.slice(0, 30), size: Math.round(size * 10) / 10 });
@@ -229,6 +237,14 @@ export interface TextLayoutFaults {
 export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
   return page.evaluate(() => {
     const faults = { overlaps: [] as string[], brokenWords: [] as string[], clipped: [] as string[] };
+    // Text kept for screen readers only lies in a box of a pixel or less that clips it away.
+    const srOnly = (el: Element): boolean => {
+      for (let at: Element | null = el; at && at !== document.body; at = at.parentElement) {
+        const box = at.getBoundingClientRect();
+        if ((box.width <= 1 || box.height <= 1) && getComputedStyle(at).overflow !== 'visible') return true;
+      }
+      return false;
+    };
     /** A text with its boxes, the part of them in sight, and the box that scrolls it (null: none). */
     interface Placed {
       el: Element;
@@ -310,6 +326,7 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
       if (!text.trim() || !el) continue;
       if (el.closest('[inert], [aria-hidden="true"], script, style, noscript, option')) continue;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (srOnly(el)) continue;
       // The boxes of the words, without the spaces between them (a space at a line's end may hang out of its box).
       // Each word on one line: its pieces all share the first piece's line.
       const rects: DOMRect[] = [];
