@@ -6,8 +6,20 @@ import { startupPreloadPlugin } from './build/startupPreload';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './build/appManifest';
 import { launchLogoPlugin } from './build/launchLogo';
+import { shellPrecache } from './build/shellPrecache';
 
 // Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
+// What a start needs, kept by the service worker when it installs: the start-up, the app, the login and home
+// screens, the fonts and the worker's own glue. Every other chunk is kept when a screen first uses it.
+const shell = shellPrecache([
+  '/src/main.tsx',
+  '/src/views/auth/LoginPage.tsx',
+  '/src/views/home/HomePage.tsx',
+  '/src/fonts.ts',
+  'virtual:pwa-register',
+  '/workbox-window.prod.es5.mjs',
+]);
+
 const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts', 'src/setting.test.ts'];
 
 export default defineConfig({
@@ -17,6 +29,7 @@ export default defineConfig({
     cspPlugin(),
     // The login screen follows the launch screen in every run.
     startupPreloadPlugin('/src/views/auth/LoginPage.tsx'),
+    shell.plugin,
     // The installable web app: its manifest and a service worker that keeps the app's own files for starts
     // without the network. Only those files: answers of the REST server and media are never stored.
     VitePWA({
@@ -26,13 +39,28 @@ export default defineConfig({
       // The icons are matched by the patterns below already.
       includeManifestIcons: false,
       workbox: {
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg}'],
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp}'],
+        // Installing fetches the shell only, so that a first start on a slow phone does not also download
+        // pdf.js, video.js and every screen.
+        manifestTransforms: [shell.transform],
         // Only the app's own start page falls back to the cached shell; the server's pages (account
         // activation, password reset) and the API are left to the network.
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
         cleanupOutdatedCaches: true,
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // The build's other files, kept once a screen has used them. Their names carry a hash of their
+            // content, so a kept file never goes stale; the oldest make room when a new version renames them.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'lumara-files',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 150 },
+            },
+          },
+        ],
       },
     }),
     precompressPlugin(),

@@ -1,6 +1,7 @@
 /**
  * Draws the app's icons and splash screens from the logo: the Android and iOS launcher icons and splash
- * pictures, and the icons of the installable web app. Run with `npm run images` after the logo changes; the
+ * pictures, the icons of the installable web app, and the logo the screens show, as a lossless WebP (a third
+ * of the PNG's bytes, which the launch screen carries inside the page). Run with `npm run images` after the logo changes; the
  * results are committed.
  *
  * Chromium (the one the tests use) does the drawing, so no image library is needed.
@@ -19,6 +20,8 @@ export interface AppImage {
   readonly background: string | null;
   /** The logo's diameter as a share of the shorter side. */
   readonly logoShare: number;
+  /** The file's format; PNG unless said. WebP is written lossless. */
+  readonly format?: 'image/png' | 'image/webp';
 }
 
 const WHITE = '#ffffff';
@@ -120,6 +123,8 @@ function webImages(): AppImage[] {
     { path: `public/${WEB_ICONS.any512}`, width: 512, height: 512, ...any },
     // A maskable icon fills its square; the mask may keep only the circle of 80% in its middle.
     { path: `public/${WEB_ICONS.maskable512}`, width: 512, height: 512, background: WHITE, logoShare: 0.76 },
+    // The logo itself, pixel for pixel, for the screens.
+    { path: 'public/images/logo.webp', width: 240, height: 240, format: 'image/webp', ...any },
   ];
 }
 
@@ -134,7 +139,7 @@ async function drawAll(root: string): Promise<void> {
   try {
     const page = await browser.newPage();
     for (const image of appImages()) {
-      const png = await page.evaluate(
+      const bytes = await page.evaluate(
         async ({ logo, image }) => {
           const picture = new Image();
           picture.src = logo;
@@ -151,13 +156,15 @@ async function drawAll(root: string): Promise<void> {
           const side = Math.round(Math.min(image.width, image.height) * image.logoShare);
           context.imageSmoothingQuality = 'high';
           context.drawImage(picture, (image.width - side) / 2, (image.height - side) / 2, side, side);
-          return canvas.toDataURL('image/png').slice('data:image/png;base64,'.length);
+          const format = image.format ?? 'image/png';
+          // At quality 1 Chromium writes WebP lossless.
+          return canvas.toDataURL(format, 1).slice(`data:${format};base64,`.length);
         },
         { logo, image },
       );
       const target = resolve(root, image.path);
       mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, Buffer.from(png, 'base64'));
+      writeFileSync(target, Buffer.from(bytes, 'base64'));
       console.log(`${image.path} ${image.width}×${image.height}`);
     }
   } finally {

@@ -5,6 +5,7 @@ import { startServer } from '../server/src/app';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { launchOfflineText, offlineBanner } from './pages/offline';
 import { HomeScreen, LoginScreen } from './pages/screens';
+import { RegistrationScreen } from './pages/registration';
 import { activeServiceWorker, cachedPaths, expectControlled, UpdatePromptStrip } from './pages/webApp';
 
 test.describe('installable web app', () => {
@@ -53,6 +54,8 @@ test.describe('installable web app', () => {
     // Only the app's own files: no API path, no query of a request.
     const ownFile = /^\/(index\.html|manifest\.webmanifest|assets\/[\w.-]+|images\/[\w./-]+)$/;
     expect(paths.filter((p) => !ownFile.test(p))).toEqual([]);
+    // Installing kept the shell only: the media libraries and the screens not yet opened are not fetched.
+    expect(paths.filter((p) => /\/assets\/(pdf|video|LessonPage|LibraryPage)[.-]/.test(p))).toEqual([]);
   });
 
   test('a second start without the network shows the launch screen from the cache, then the login when it returns', async ({
@@ -73,6 +76,21 @@ test.describe('installable web app', () => {
     await context.setOffline(false);
     await new LoginScreen(page).expectShown();
     await expect(offlineBanner(page)).toHaveCount(0);
+  });
+
+  test('keeps a screen that was not in the shell once it has been opened', async ({ page, app }) => {
+    await page.goto(app.url);
+    const login = new LoginScreen(page);
+    await login.expectShown();
+    expect(await activeServiceWorker(page)).toBe('activated');
+    const registrationCode = (paths: string[]) => paths.filter((p) => /^\/assets\/RegistrationPage-/.test(p));
+    expect(registrationCode(await cachedPaths(page))).toEqual([]);
+
+    await page.reload();
+    await expectControlled(page);
+    await login.register.click();
+    await expect(new RegistrationScreen(page).title).toBeVisible();
+    await expect.poll(async () => registrationCode(await cachedPaths(page)).length).toBeGreaterThan(0);
   });
 
   test('a deployed update is offered, not swapped in, and taken when the user asks', async ({ page }) => {

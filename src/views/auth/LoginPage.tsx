@@ -3,7 +3,7 @@ import { useRouteKey } from '../../platform/useController';
 import { useController } from '../../platform/useController';
 import { navigation } from '../../platform/navigation';
 import { UserController } from '../../controllers/user_controller';
-import logoUrl from '../../../public/images/logo.png';
+import logoUrl from '../../../public/images/logo.webp';
 import { ForgetDialog } from './ForgetDialog';
 import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './LoginPage.module.css';

@@ -2,7 +2,7 @@ import { UserHeader } from './UserHeader';
 import { MainBody } from './MainBody';
 import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './HomePage.module.css';
-import logoUrl from '../../../public/images/logo.png';
+import logoUrl from '../../../public/images/logo.webp';
 
 export const MOTTO = 'حيث لا حدود للعلم';
 

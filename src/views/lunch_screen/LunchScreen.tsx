@@ -8,7 +8,7 @@ import {
   playLogoEntrance,
   removeLaunchLayer,
 } from '../../platform/launchLayer';
-import logoUrl from '../../../public/images/logo.png';
+import logoUrl from '../../../public/images/logo.webp';
 import styles from './LunchScreen.module.css';
 
 export const LOADING_TEXT = '... جاري التحميل';
