@@ -10,7 +10,8 @@ import {
   textLayoutFaults,
 } from './pages/accessibility';
 import { HomeScreen, LoginScreen } from './pages/screens';
-import { openTile } from './pages/learning';
+import { openTile, PurchaseScreen } from './pages/learning';
+import { signUpStudent } from './purchaseAccounts';
 
 const SHOTS = 'test-results/screens';
 
@@ -331,6 +332,46 @@ test.describe('larger text', () => {
         brokenWords: [],
         clipped: [],
       });
+      await context.close();
+    });
+  }
+});
+
+test.describe('larger text on the purchase screens', () => {
+  for (const { name, viewport, isMobile, hasTouch } of VIEWPORTS) {
+    test(`at 200 % on the ${name}, the lesson list and the cart panel keep every text whole and apart`, async ({
+      browser,
+      app,
+    }) => {
+      const username = await signUpStudent(app.url, DEMO_PASSWORD);
+      const context = await browser.newContext({ viewport, isMobile, hasTouch, locale: 'ar' });
+      const page = await context.newPage();
+      await setBrowserTextSize(page, 200);
+      await page.goto(app.url);
+      await new LoginScreen(page).signIn(username, DEMO_PASSWORD);
+      await new HomeScreen(page).expectShown();
+      await openTile(page, 'شراء');
+      const buy = new PurchaseScreen(page);
+      await buy.openSubject('الرياضيات - الفرقة الأولي');
+      await expect(page.getByRole('article', { name: 'حصة الجمع والطرح' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/lessons-text-200-${name}.png` });
+      expect(await textLayoutFaults(page), 'lessons').toEqual({ overlaps: [], brokenWords: [], clipped: [] });
+      // Rows grow with their text: each is taller than its picture with the card around it at 100 %.
+      const heights = await page
+        .getByRole('listitem')
+        .filter({ has: page.getByRole('article') })
+        .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).offsetHeight));
+      expect(Math.min(...heights)).toBeGreaterThan(144);
+
+      await buy.add('الجمع والطرح');
+      await buy.add('جدول الضرب');
+      await expect(buy.cartRows).toHaveCount(2);
+      // The alerts sit over the screen for a moment; the screen is looked at once they are gone.
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await page.screenshot({ path: `${SHOTS}/lessons-cart-text-200-${name}.png` });
+      expect(await textLayoutFaults(page), 'cart').toEqual({ overlaps: [], brokenWords: [], clipped: [] });
+
       await context.close();
     });
   }

@@ -172,7 +172,6 @@ const SCREENS: Screen[] = [
   {
     name: 'purchase, previous orders',
     user: (url) => signUpStudent(url, DEMO_PASSWORD),
-    smallTargetFault: 'the cart panel keeps its previous-orders toggle 2.5rem high (37 pixels on screen)',
     open: async (page) => {
       await openTile(page, 'شراء');
       const buy = new PurchaseScreen(page);
