@@ -2,53 +2,71 @@
  * PDF reader benchmark: how soon the first page of a 50-page document is visible, against the time the
  * document's own bytes take to arrive, measured in the same opening (the baseline).
  *
- * - Conditions: the mobile profile of the start-up benchmark (Chromium 390×844 mobile, CPU 4× slower, 150 ms
- *   round trip, 200 000 B/s down, HTTP cache disabled), applied once the book grid is on screen.
+ * - Conditions: the mobile profile of the start-up benchmark (bench/mobileProfile.ts: Chromium 390×844 mobile,
+ *   CPU 4× slower, 562.5 ms round trip, 1.47 Mbit/s down, 0.675 Mbit/s up), HTTP cache disabled, applied from
+ *   the home screen on, before the library is opened.
  * - Bytes: Resource Timing of the document's request, fetchStart → responseEnd.
- * - Visible: the first frame after page 1 has been drawn (canvas and text), measured from the same fetchStart.
- * - "warm" openings happen after the book screen has been up a few seconds (it prepares pdf.js and its worker);
- *   the "first" opening is a tap right after the grid appears, racing that preparation.
+ * - Visible: the first frame after page 1 has been drawn, measured from the same fetchStart; "from tap" is the
+ *   same frame measured from the tap on the book.
+ * - "first": a tap right after the book grid appears, racing the preparation of pdf.js that the library started
+ *   when it was shown; "warm": openings after the book screen has been up a few seconds.
+ * - Each opening also checks that the document was requested exactly once.
  *
- * Usage: npm run bench:pdf -- [--no-build] [--rounds N] [--cpu SLOWDOWN]
+ * Usage: npm run bench:pdf -- [--no-build] [--rounds N] [--cpu SLOWDOWN] [--verbose]
+ *   --verbose lists, for each opening, the requests it made (from the tap, in ms).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { demoDocument } from '../server/src/media/pdf';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { CPU_SLOWDOWN as MOBILE_CPU, NETWORK, VIEWPORT } from './mobileProfile';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'bench-pass';
 const PAGES = 50;
-const MOBILE = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
+const DOCUMENT = 'book-1.pdf';
 
 const args = process.argv.slice(2);
 const flag = (name: string, fallback: number) =>
   args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback;
-const rounds = flag('--rounds', 5);
-/** The mobile profile slows the CPU 4×; `--cpu 1` shows the same openings at full speed. */
-const CPU_SLOWDOWN = flag('--cpu', 4);
+const rounds = flag('--rounds', 9);
+/** `--cpu 1` shows the same openings at full speed. */
+const CPU_SLOWDOWN = flag('--cpu', MOBILE_CPU);
+const verbose = args.includes('--verbose');
 if (!args.includes('--no-build')) {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
   if (built.status !== 0) throw new Error('vite build failed');
 }
 
+interface Request {
+  name: string;
+  startMs: number;
+  endMs: number;
+  size: number;
+}
+
 interface Opening {
   bytesMs: number;
   visibleMs: number;
+  fromTapMs: number;
   size: number;
+  requests: Request[];
 }
 
 /** Taps the first book and measures; the page must show the book grid. */
 async function openFirstBook(page: Page): Promise<Opening> {
   await page.evaluate(() => {
-    const w = window as unknown as { __drawnAt?: number };
+    const w = window as unknown as { __drawnAt?: number; __tapAt?: number };
     delete w.__drawnAt;
+    delete w.__tapAt;
     performance.clearResourceTimings();
+    performance.clearMarks();
+    document.addEventListener('click', () => (w.__tapAt = performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
       if (!document.querySelector('[data-page="1"][data-drawn="true"]')) return;
       observer.disconnect();
@@ -60,21 +78,28 @@ async function openFirstBook(page: Page): Promise<Opening> {
   await page.waitForFunction(
     () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
     null,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
-  const result = await page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('book-1.pdf')) as
-      PerformanceResourceTiming | undefined;
-    const drawnAt = (window as unknown as { __drawnAt: number }).__drawnAt;
+  const result = await page.evaluate((name) => {
+    const w = window as unknown as { __drawnAt: number; __tapAt: number };
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const documents = entries.filter((e) => e.name.includes(name));
+    const entry = documents[0];
     if (!entry) throw new Error('the document request was not seen');
+    if (documents.length !== 1) throw new Error(`the document was requested ${documents.length} times`);
     return {
       bytesMs: entry.responseEnd - entry.fetchStart,
-      visibleMs: drawnAt - entry.fetchStart,
+      visibleMs: w.__drawnAt - entry.fetchStart,
+      fromTapMs: w.__drawnAt - w.__tapAt,
       size: entry.encodedBodySize,
+      requests: [...performance.getEntriesByType('mark').map((e) => ({ name: e.name, startMs: e.startTime - w.__tapAt, endMs: e.startTime - w.__tapAt, size: 0 })), ...entries.map((e) => ({
+        name: new URL(e.name).pathname,
+        startMs: e.fetchStart - w.__tapAt,
+        endMs: e.responseEnd - w.__tapAt,
+        size: e.encodedBodySize,
+      }))].sort((a, b) => a.startMs - b.startMs),
     };
-  });
+  }, DOCUMENT);
   await page.goBack();
   await page.getByTestId('book-grid').getByRole('button').first().waitFor();
   return result;
@@ -86,6 +111,11 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-pdf-'));
   const server = await startServer({
@@ -95,13 +125,14 @@ async function main(): Promise<void> {
     demoPassword: PASSWORD,
     quiet: true,
   });
-  await writeFile(join(dataDir, 'files', 'library', 'book-1.pdf'), demoDocument('Reader benchmark', PAGES));
+  await writeFile(join(dataDir, 'files', 'library', DOCUMENT), demoDocument('Reader benchmark', PAGES));
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
+  const loadBefore = load();
   try {
     const results: Array<{ kind: string } & Opening> = [];
     for (let round = 0; round < rounds; round++) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: VIEWPORT,
         isMobile: true,
         hasTouch: true,
         deviceScaleFactor: 2,
@@ -112,12 +143,14 @@ async function main(): Promise<void> {
       await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill('student');
       await page.getByLabel('كلمة المرور').fill(PASSWORD);
       await page.getByRole('button', { name: 'تسجيل دخول' }).click();
-      await page.getByRole('button', { name: 'المكتبات' }).click();
+      const hub = page.getByRole('button', { name: 'المكتبات' });
+      await hub.waitFor();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', MOBILE);
+      await cdp.send('Network.emulateNetworkConditions', NETWORK);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await hub.click();
       await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
       await page.getByTestId('book-grid').getByRole('button').first().waitFor();
       results.push({ kind: 'first', ...(await openFirstBook(page)) });
@@ -127,20 +160,28 @@ async function main(): Promise<void> {
       await context.close();
     }
     console.log(
-      `PDF reader: first page of a ${PAGES}-page document (${results[0]!.size} bytes), mobile profile`,
+      `PDF reader: first page of a ${PAGES}-page document (${results[0]!.size} bytes); CPU ${CPU_SLOWDOWN}× slower, ` +
+        `${NETWORK.latency} ms round trip, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down; ` +
+        `${rounds} rounds`,
     );
-    console.log('kind   bytes arrive (baseline)   first page visible   ratio');
+    console.log('kind   bytes arrive (baseline)   first page visible   ratio   from tap');
     for (const r of results) {
       console.log(
-        `${r.kind.padEnd(6)} ${r.bytesMs.toFixed(0).padStart(8)} ms ${''.padEnd(14)}${r.visibleMs.toFixed(0).padStart(8)} ms ${''.padEnd(8)}${(r.visibleMs / r.bytesMs).toFixed(2)}`,
+        `${r.kind.padEnd(6)} ${r.bytesMs.toFixed(0).padStart(8)} ms ${''.padEnd(14)}${r.visibleMs.toFixed(0).padStart(8)} ms ${''.padEnd(8)}${(r.visibleMs / r.bytesMs).toFixed(2)} ${r.fromTapMs.toFixed(0).padStart(8)} ms`,
       );
+      if (verbose)
+        for (const q of r.requests)
+          console.log(
+            `         ${q.startMs.toFixed(0).padStart(6)} → ${q.endMs.toFixed(0).padStart(6)} ms ${String(q.size).padStart(8)} B  ${q.name}`,
+          );
     }
     for (const kind of ['first', 'warm']) {
       const of = results.filter((r) => r.kind === kind);
       console.log(
-        `median ${kind}: bytes ${median(of.map((r) => r.bytesMs)).toFixed(0)} ms, visible ${median(of.map((r) => r.visibleMs)).toFixed(0)} ms, ratio ${median(of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)} (goal ≤ 1.5)`,
+        `median ${kind}: bytes ${median(of.map((r) => r.bytesMs)).toFixed(0)} ms, visible ${median(of.map((r) => r.visibleMs)).toFixed(0)} ms, ratio ${median(of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)} (goal ≤ 1.5), from tap ${median(of.map((r) => r.fromTapMs)).toFixed(0)} ms; ${of.length} openings`,
       );
     }
+    console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${load()}`);
   } finally {
     await browser.close();
     await server.close();

@@ -33,6 +33,7 @@ import preact from '@preact/preset-vite';
 import { probeSource, PROBE_KEY, QUIET_MS, type ProbeResult } from './probe';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { precompressFolder } from '../build/precompress';
+import { CPU_SLOWDOWN, NETWORK, VIEWPORT } from './mobileProfile';
 
 const HERE = fileURLToPath(new URL('..', import.meta.url));
 const OUT = join(HERE, 'bench', 'out');
@@ -42,16 +43,6 @@ const LAUNCH_MARKER = '... جاري التحميل';
 const LOGIN_MARKER = 'تسجيل دخول';
 const BUDGET = { launch: 35_000, login: 55_000 };
 const RUN_TIMEOUT_MS = 60_000;
-
-const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = 4;
-const NETWORK = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1474.56 * 1024) / 8,
-  uploadThroughput: (675 * 1024) / 8,
-  connectionType: 'cellular3g',
-} as const;
 
 const PAGES = ['client', 'static', 'preact'] as const;
 type PageName = (typeof PAGES)[number];

@@ -1,8 +1,9 @@
 /**
  * The PDF adapter: fetches a document and opens it with pdf.js, whose parser runs in its own worker. pdf.js and
- * its worker are loaded with dynamic import on the first document, so they never weigh on start-up.
+ * its worker are loaded on the first document, or ahead of it (`preparePdf`), and never with the start-up script.
  */
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { log } from '../log';
 
 export type { PDFDocumentProxy, PDFPageProxy };
@@ -13,9 +14,9 @@ let library: Promise<PdfLibrary> | undefined;
 
 /** pdf.js, loaded once; a failed load (chunk not reachable) is forgotten so a retry loads it again. */
 export function pdfLibrary(): Promise<PdfLibrary> {
-  library ??= Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]).then(
-    ([pdfjs, worker]) => {
-      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  library ??= import('pdfjs-dist').then(
+    (pdfjs) => {
+      pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
       return pdfjs;
     },
     (error: unknown) => {
@@ -26,24 +27,46 @@ export function pdfLibrary(): Promise<PdfLibrary> {
   return library;
 }
 
-type PdfWorker = InstanceType<PdfLibrary['PDFWorker']>;
-let worker: PdfWorker | undefined;
+let parser: Promise<Worker> | undefined;
 
 /**
  * The one parser worker of the process, started on first use and kept: documents share it, so opening another
- * one does not start (and download) a worker again.
+ * one does not download and start a worker again. It is started on its own, not by pdf.js, so that its script
+ * (three times the size of pdf.js) downloads alongside pdf.js instead of after it. Resolves once the worker
+ * runs; a worker whose script could not be loaded is dropped, so a retry starts a new one.
  */
-function sharedWorker(pdfjs: PdfLibrary): PdfWorker {
-  if (!worker || worker.destroyed) worker = new pdfjs.PDFWorker();
-  return worker;
+export function parserWorker(): Promise<Worker> {
+  parser ??= new Promise<Worker>((resolve, reject) => {
+    const worker = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+    const started = new AbortController();
+    // pdf.js's worker says "ready" as soon as its script has run.
+    worker.addEventListener(
+      'message',
+      () => {
+        started.abort();
+        resolve(worker);
+      },
+      { signal: started.signal },
+    );
+    worker.addEventListener(
+      'error',
+      (event) => {
+        started.abort();
+        worker.terminate();
+        parser = undefined;
+        reject(new Error(`the PDF worker did not start: ${event.message || 'script not loaded'}`));
+      },
+      { signal: started.signal },
+    );
+  });
+  return parser;
 }
 
 /** Loads pdf.js and starts its worker ahead of the first document, so opening one waits only for its bytes. */
 export function preparePdf(): void {
-  pdfLibrary().then(
-    (pdfjs) => void sharedWorker(pdfjs),
-    (error: unknown) => log.debug('pdf.js not prepared', error),
-  );
+  const failed = (error: unknown) => log.debug('pdf.js not prepared', error);
+  parserWorker().catch(failed);
+  pdfLibrary().catch(failed);
 }
 
 /** Why a document could not be shown. */
@@ -124,16 +147,19 @@ export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => voi
   let opened: PDFDocumentProxy | undefined;
   let cancelled = false;
   const promise = (async () => {
-    const [pdfjs, bytes] = await Promise.all([
-      pdfLibrary().catch((error: unknown) => {
-        throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
-      }),
+    const notLoaded = (error: unknown) => {
+      throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
+    };
+    const [pdfjs, worker, bytes] = await Promise.all([
+      pdfLibrary().catch(notLoaded),
+      parserWorker().catch(notLoaded),
       download(url, abort.signal, onProgress),
     ]);
     let document: PDFDocumentProxy;
     const task = pdfjs.getDocument({
       data: bytes,
-      worker: sharedWorker(pdfjs),
+      // One pdf.js end per worker: `create` hands back the one made for this worker by an earlier document.
+      worker: pdfjs.PDFWorker.create({ port: worker }),
       isEvalSupported: false,
       useSystemFonts: true,
     });
@@ -166,9 +192,16 @@ export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => voi
 export interface PageDrawing {
   /** Resolves when the canvas is drawn; rejects when cancelled. */
   readonly drawn: Promise<void>;
+  /** Resolves once a frame showing the drawn canvas has been painted; rejects when cancelled. */
+  readonly shown: Promise<void>;
   /** Resolves when the selectable text is laid over the page. */
   readonly text: Promise<void>;
   cancel(): void;
+}
+
+/** Resolves after the browser has painted the next frame. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The most canvas pixels one page may take: beyond it the page is drawn at a lower resolution. */
@@ -198,10 +231,11 @@ export function drawPage(
   });
   let layerTask: { cancel(): void } | undefined;
   let cancelled = false;
-  // The text is laid out once the picture is up: the worker reads the page's drawing first.
+  const shown = task.promise.then(afterNextPaint);
+  // The text is laid out once the picture is on screen: measuring and placing it would hold back that frame.
   const text = (async () => {
     const pdfjs = await pdfLibrary();
-    await task.promise;
+    await shown;
     if (cancelled) return;
     textContainer.replaceChildren();
     textContainer.style.setProperty('--scale-factor', String(scale));
@@ -217,6 +251,7 @@ export function drawPage(
   })();
   return {
     drawn: task.promise,
+    shown,
     text,
     cancel() {
       cancelled = true;

@@ -127,6 +127,10 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
   const [zoom, setZoom] = useState(100);
   const [preview, setPreview] = useState(1);
   const pinch = useRef<Pinch | null>(null);
+  // Until the first page drawn is on screen, it is drawn alone: the others would share the worker and the
+  // main thread with it and hold it back.
+  const [leadShown, setLeadShown] = useState(false);
+  const showLead = useCallback(() => setLeadShown(true), []);
   // Pages whose size differs from the first page's, learned as they are drawn.
   const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(new Map());
   const pageCount = document.numPages;
@@ -234,7 +238,7 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
             transform: preview === 1 ? undefined : `scale(${preview})`,
           }}
         >
-          {items.map((item) => {
+          {items.map((item, position) => {
             const size = sizeOf(item.index);
             return (
               <PageCanvas
@@ -246,6 +250,8 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
                 width={size.width * scale}
                 height={size.height * scale}
                 onSize={learnSize}
+                mayDraw={leadShown || position === 0}
+                onShown={showLead}
               />
             );
           })}
@@ -328,6 +334,10 @@ interface PageCanvasProps {
   width: number;
   height: number;
   onSize: (index: number, size: Size) => void;
+  /** False while the page must wait for another one to be on screen first. */
+  mayDraw: boolean;
+  /** Called once the page is on screen, or could not be drawn. */
+  onShown: () => void;
 }
 
 function isCancellation(error: unknown): boolean {
@@ -335,7 +345,17 @@ function isCancellation(error: unknown): boolean {
 }
 
 /** One page: its canvas and its text layer, drawn while it is near the viewport and freed when it leaves. */
-function PageCanvas({ document, index, scale, top, width, height, onSize }: PageCanvasProps) {
+function PageCanvas({
+  document,
+  index,
+  scale,
+  top,
+  width,
+  height,
+  onSize,
+  mayDraw,
+  onShown,
+}: PageCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const textRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
@@ -343,7 +363,7 @@ function PageCanvas({ document, index, scale, top, width, height, onSize }: Page
   useEffect(() => {
     const canvas = canvasRef.current;
     const text = textRef.current;
-    if (!canvas || !text || scale <= 0) return;
+    if (!canvas || !text || scale <= 0 || !mayDraw) return;
     let live = true;
     let drawing: { cancel(): void } | undefined;
     document.getPage(index + 1).then(
@@ -354,20 +374,26 @@ function PageCanvas({ document, index, scale, top, width, height, onSize }: Page
         const run = drawPage(page, scale, canvas, text);
         drawing = run;
         const failed = (error: unknown) => {
-          if (!isCancellation(error)) log.warn('page not drawn', index + 1, error);
+          if (isCancellation(error)) return;
+          log.warn('page not drawn', index + 1, error);
+          onShown();
         };
         run.drawn.then(() => {
           if (live) setDrawn(true);
         }, failed);
+        run.shown.then(onShown, () => undefined);
         run.text.catch(failed);
       },
-      (error: unknown) => log.warn('page not read', index + 1, error),
+      (error: unknown) => {
+        log.warn('page not read', index + 1, error);
+        onShown();
+      },
     );
     return () => {
       live = false;
       drawing?.cancel();
     };
-  }, [document, index, scale, onSize]);
+  }, [document, index, scale, onSize, mayDraw, onShown]);
 
   // The bitmap is released as soon as the page scrolls away, so a long book holds only a few canvases.
   useEffect(
