@@ -12,8 +12,9 @@
  *   when it was shown; "warm": openings after the book screen has been up a few seconds.
  * - Each opening also checks that the document was requested exactly once.
  *
- * Usage: npm run bench:pdf -- [--no-build] [--rounds N] [--cpu SLOWDOWN] [--verbose]
- *   --verbose lists, for each opening, the requests it made (from the tap, in ms).
+ * Usage: npm run bench:pdf -- [--no-build] [--rounds N] [--cpu SLOWDOWN] [--rtt MS] [--down BYTES_PER_S] [--verbose]
+ *   --verbose lists, for each opening, the requests it made (from the tap, in ms); --rtt and --down replace the
+ *   profile's round trip and download speed (the lighter profile once used here: --rtt 150 --down 200000).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -38,6 +39,12 @@ const rounds = flag('--rounds', 9);
 /** `--cpu 1` shows the same openings at full speed. */
 const CPU_SLOWDOWN = flag('--cpu', MOBILE_CPU);
 const verbose = args.includes('--verbose');
+/** `--rtt MS` and `--down BYTES_PER_S` replace the profile's round trip and download speed. */
+const network = {
+  ...NETWORK,
+  latency: flag('--rtt', NETWORK.latency),
+  downloadThroughput: flag('--down', NETWORK.downloadThroughput),
+};
 if (!args.includes('--no-build')) {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
   if (built.status !== 0) throw new Error('vite build failed');
@@ -92,12 +99,20 @@ async function openFirstBook(page: Page): Promise<Opening> {
       visibleMs: w.__drawnAt - entry.fetchStart,
       fromTapMs: w.__drawnAt - w.__tapAt,
       size: entry.encodedBodySize,
-      requests: [...performance.getEntriesByType('mark').map((e) => ({ name: e.name, startMs: e.startTime - w.__tapAt, endMs: e.startTime - w.__tapAt, size: 0 })), ...entries.map((e) => ({
-        name: new URL(e.name).pathname,
-        startMs: e.fetchStart - w.__tapAt,
-        endMs: e.responseEnd - w.__tapAt,
-        size: e.encodedBodySize,
-      }))].sort((a, b) => a.startMs - b.startMs),
+      requests: [
+        ...performance.getEntriesByType('mark').map((e) => ({
+          name: e.name,
+          startMs: e.startTime - w.__tapAt,
+          endMs: e.startTime - w.__tapAt,
+          size: 0,
+        })),
+        ...entries.map((e) => ({
+          name: new URL(e.name).pathname,
+          startMs: e.fetchStart - w.__tapAt,
+          endMs: e.responseEnd - w.__tapAt,
+          size: e.encodedBodySize,
+        })),
+      ].sort((a, b) => a.startMs - b.startMs),
     };
   }, DOCUMENT);
   await page.goBack();
@@ -148,7 +163,7 @@ async function main(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', NETWORK);
+      await cdp.send('Network.emulateNetworkConditions', network);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await hub.click();
       await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
@@ -161,7 +176,7 @@ async function main(): Promise<void> {
     }
     console.log(
       `PDF reader: first page of a ${PAGES}-page document (${results[0]!.size} bytes); CPU ${CPU_SLOWDOWN}× slower, ` +
-        `${NETWORK.latency} ms round trip, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down; ` +
+        `${network.latency} ms round trip, ${((network.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down; ` +
         `${rounds} rounds`,
     );
     console.log('kind   bytes arrive (baseline)   first page visible   ratio   from tap');

@@ -108,6 +108,74 @@ test.describe('books', () => {
     await expect(pdf.zoom).toHaveText('50 %');
   });
 
+  test('page 1 is drawn alone: its text and the pages after it follow once it is drawn', async ({
+    page,
+    app,
+  }) => {
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    await new BooksScreen(page).cells.first().waitFor();
+    // What happens to each page, in order: its canvas sized (drawing starts), drawn, text laid.
+    await page.evaluate(() => {
+      const events: string[] = [];
+      (window as unknown as { __events: string[] }).__events = events;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element;
+          const pageNumber = target.closest('[data-page]')?.getAttribute('data-page');
+          if (!pageNumber) continue;
+          const event =
+            target.tagName === 'CANVAS' &&
+            record.attributeName === 'width' &&
+            target.getAttribute('width') !== '0'
+              ? 'start'
+              : record.attributeName === 'data-drawn' && target.getAttribute('data-drawn') === 'true'
+                ? 'drawn'
+                : record.type === 'childList' &&
+                    target.childElementCount > 0 &&
+                    !target.querySelector('canvas')
+                  ? 'text'
+                  : null;
+          if (event && !events.includes(`${event} ${pageNumber}`)) events.push(`${event} ${pageNumber}`);
+        }
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await new BooksScreen(page).cells.first().click();
+    const pdf = new PdfScreen(page);
+    await pdf.expectPageDrawn(2);
+    await expect(pdf.page_(1).getByText('Stories for children', { exact: true })).toBeAttached();
+    const events = await page.evaluate(() => (window as unknown as { __events: string[] }).__events);
+    expect(events.slice(0, 2)).toEqual(['start 1', 'drawn 1']);
+    expect(events.indexOf('text 1')).toBeGreaterThan(events.indexOf('drawn 1'));
+    expect(events.indexOf('start 2')).toBeGreaterThan(events.indexOf('drawn 1'));
+  });
+
+  test('a parser that cannot be loaded fails like a document that cannot be fetched, and a retry loads it', async ({
+    page,
+    app,
+  }) => {
+    let reachable = false;
+    const workerRequests: string[] = [];
+    await page.route(
+      (url) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(url.pathname),
+      (route) => {
+        workerRequests.push(route.request().url());
+        return reachable ? route.fallback() : route.abort();
+      },
+    );
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    await new BooksScreen(page).cells.first().click();
+    const pdf = new PdfScreen(page);
+    await expect(pdf.failure).toContainText('تعذر تحميل الملف');
+    const refused = workerRequests.length;
+    expect(refused).toBeGreaterThan(0);
+    reachable = true;
+    await pdf.retry.click();
+    await pdf.expectPageDrawn(1);
+    expect(workerRequests.length).toBe(refused + 1);
+  });
+
   test('the home button leaves the PDF page under the new home screen', async ({ page, app }) => {
     const hub = await openLibrary(page, app.url);
     await hub.books.click();

@@ -6,6 +6,7 @@ import { useController } from '../../platform/useController';
 import { AppSetting } from '../../setting';
 import { CurriculaController } from '../../controllers/curricula_controller';
 import { Header } from '../common/Header';
+import { usePdfPreparation } from '../media/openPdfPage';
 import { ListState } from '../common/ListState';
 import { bracketed } from '../common/texts';
 import { SubjectEntry } from './SubjectEntry';
@@ -32,6 +33,7 @@ export const CurriculaFrame = observer(function CurriculaFrame({
   children: (controller: CurriculaController) => ComponentChildren;
 }) {
   const controller = useCurriculaController();
+  usePdfPreparation();
   return (
     <div className={styles.page} dir="rtl">
       <Header title={CURRICULA_TITLE} subtitle={subtitle} />

@@ -8,7 +8,7 @@ import { assetUrl } from '../../config';
 import { LibraryBookController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
 import { Header } from '../common/Header';
-import { openPdfPage, preparePdfPage } from '../media/openPdfPage';
+import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { gridTarget } from './gridKeys';
 import { BOOKS_TITLE } from './LibraryPage';
@@ -37,7 +37,7 @@ export const LibraryBookPage = observer(function LibraryBookPage() {
     group: SESSION_GROUP,
   });
   useEffect(() => controller.reopen(), [controller]);
-  useEffect(() => preparePdfPage(), []);
+  usePdfPreparation();
   // The page box is the "screen" whose proportions the cells keep.
   const pageRef = useRef<HTMLDivElement>(null);
   const screen = useElementSize(pageRef);

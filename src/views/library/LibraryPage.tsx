@@ -5,6 +5,7 @@ import { registry } from '../../platform/registry';
 import { Feedback } from '../../platform/feedback';
 import { log } from '../../platform/log';
 import { Header } from '../common/Header';
+import { usePdfPreparation } from '../media/openPdfPage';
 import styles from './Library.module.css';
 
 export const LIBRARY_TITLE = 'المكتبات';
@@ -48,6 +49,8 @@ function open(load: () => Promise<ComponentType>): void {
 
 /** The library hub: one large button per collection. */
 export function LibraryPage() {
+  // The books are one tap away.
+  usePdfPreparation();
   return (
     <div className={styles.page} dir="rtl">
       <Header title={LIBRARY_TITLE} subtitle="" />

@@ -1,4 +1,5 @@
 import { h } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { navigation } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { Feedback } from '../../platform/feedback';
@@ -14,14 +15,24 @@ export interface PdfPageOptions {
 }
 
 /**
- * Loads the PDF page and pdf.js, and starts its worker, while a screen that lists documents is shown, so the
- * first document opened waits only for its own bytes.
+ * Loads the PDF page and pdf.js, and starts its worker, so the first document opened waits only for its own
+ * bytes. Done once per process; later calls cost nothing.
  */
 export function preparePdfPage(): void {
   import('./PdfPage').then(
     ({ preparePdf }) => preparePdf(),
     (error: unknown) => log.debug('document page not prepared', error),
   );
+}
+
+/**
+ * Prepares the reader once the calling screen is up (while `canOpenDocument`), for the screens from which a
+ * document is one or two taps away: pdf.js and its worker are a few times larger than a document.
+ */
+export function usePdfPreparation(canOpenDocument = true): void {
+  useEffect(() => {
+    if (canOpenDocument) preparePdfPage();
+  }, [canOpenDocument]);
 }
 
 export const PDF_PAGE_NOT_LOADED_TEXT = 'تعذر فتح صفحة الملف، أعد المحاولة';

@@ -9,7 +9,7 @@ import type { Attachments, Lessons } from '../../models/LessonsModel';
 import { StudyController } from '../../controllers/study_controller';
 import { Header } from '../common/Header';
 import { CheweiPlayer } from '../media/CheweiPlayer';
-import { openPdfPage } from '../media/openPdfPage';
+import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
 import styles from './RoomPage.module.css';
 
@@ -47,6 +47,7 @@ function VideoStrip({ videos, onChoose }: { videos: Attachments[]; onChoose: (vi
 }
 
 function PdfList({ documents }: { documents: Attachments[] }) {
+  usePdfPreparation(documents.length > 0);
   return (
     <ul className={styles.files}>
       {documents.map((document, index) => (

@@ -13,7 +13,7 @@ import type { Attachments, TeacherLessons } from '../../models/LessonsModel';
 import { LessonsController } from '../../controllers/lessons_controller';
 import { PDF_EXTENTION } from '../../controllers/study_controller';
 import { Header } from '../common/Header';
-import { openPdfPage } from '../media/openPdfPage';
+import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { confirmRemoval, newAttachDailog, newLessonDailog } from './lessonDialogs';
 import styles from './TeacherLess.module.css';
 
@@ -132,6 +132,7 @@ export const TeacherLess = observer(function TeacherLess() {
     permanent: true,
     group: SESSION_GROUP,
   });
+  usePdfPreparation();
   const fullName = registry.find(AppSetting).user?.full_name ?? '';
   // The entries opened by the teacher, by lesson id: a reload redraws the list and opens them again.
   const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());

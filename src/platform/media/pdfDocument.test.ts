@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A worker whose start the test decides: it says "ready" or fails to load its script. */
+class ScriptedWorker extends EventTarget {
+  static made: ScriptedWorker[] = [];
+  terminated = false;
+  constructor(
+    readonly url: string | URL,
+    readonly options: WorkerOptions | undefined,
+  ) {
+    super();
+    ScriptedWorker.made.push(this);
+  }
+  postMessage(): void {}
+  terminate(): void {
+    this.terminated = true;
+  }
+  sayReady(): void {
+    this.dispatchEvent(new MessageEvent('message', { data: { action: 'ready' } }));
+  }
+  failToLoad(): void {
+    this.dispatchEvent(new ErrorEvent('error', { message: '' }));
+  }
+}
+
+// The adapter keeps its worker for the process: each test loads a fresh copy of it.
+const freshAdapter = async () => {
+  vi.resetModules();
+  return import('./pdfDocument');
+};
+
+describe('the parser worker', () => {
+  beforeEach(() => {
+    ScriptedWorker.made = [];
+    vi.stubGlobal('Worker', ScriptedWorker);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is started as a module worker from the bundled script, once for every document', async () => {
+    const { parserWorker, preparePdf } = await freshAdapter();
+    // Preparing starts the worker without waiting for pdf.js itself.
+    preparePdf();
+    expect(ScriptedWorker.made).toHaveLength(1);
+    const first = parserWorker();
+    const [made] = ScriptedWorker.made;
+    expect(String(made!.url)).toMatch(/pdf\.worker.*\.mjs$/);
+    expect(made!.options?.type).toBe('module');
+    made!.sayReady();
+    await expect(first).resolves.toBe(made);
+    await expect(parserWorker()).resolves.toBe(made);
+    expect(ScriptedWorker.made).toHaveLength(1);
+  });
+
+  it('fails when its script cannot be loaded, and the next call starts a new one', async () => {
+    const { parserWorker } = await freshAdapter();
+    const first = parserWorker();
+    ScriptedWorker.made[0]!.failToLoad();
+    await expect(first).rejects.toThrow('the PDF worker did not start');
+    expect(ScriptedWorker.made[0]!.terminated).toBe(true);
+
+    const second = parserWorker();
+    expect(ScriptedWorker.made).toHaveLength(2);
+    ScriptedWorker.made[1]!.sayReady();
+    await expect(second).resolves.toBe(ScriptedWorker.made[1]);
+  });
+
+  it('stays the same worker when an error comes after it has started', async () => {
+    const { parserWorker } = await freshAdapter();
+    const first = parserWorker();
+    const worker = ScriptedWorker.made[0]!;
+    worker.sayReady();
+    await first;
+    worker.failToLoad();
+    await expect(parserWorker()).resolves.toBe(worker);
+    expect(worker.terminated).toBe(false);
+    expect(ScriptedWorker.made).toHaveLength(1);
+  });
+});
