@@ -87,8 +87,9 @@ describe('alerts', () => {
   });
 
   it.each([
-    ['showErrorAlert', 'خطأ', 'rgb(198, 40, 40)'],
-    ['showSuccessAlert', 'نجاح', 'rgb(46, 125, 50)'],
+    // The theme darkens both where the system asks for more contrast.
+    ['showErrorAlert', 'خطأ', 'var(--error-alert-color, #c62828)'],
+    ['showSuccessAlert', 'نجاح', 'var(--success-alert-color, #2e7d32)'],
   ] as const)('%s shows its title above the message on its colour', (show, title, colour) => {
     update(() => Constants[show]('تمت العملية'));
     const bar = screen.getByRole('alert');

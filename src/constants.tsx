@@ -52,8 +52,8 @@ export const LOADING_LABEL = 'جاري التحميل';
 
 // The bars are opaque darker shades of `errorColor` and `sucessColor`: white text on the translucent palette
 // colours measured 3.0 : 1 and 2.8 : 1 on a white page, and less over anything lighter than the palette.
-const ERROR_ALERT_BACKGROUND = '#c62828';
-const SUCCESS_ALERT_BACKGROUND = '#2e7d32';
+const ERROR_ALERT_BACKGROUND = 'var(--error-alert-color, #c62828)';
+const SUCCESS_ALERT_BACKGROUND = 'var(--success-alert-color, #2e7d32)';
 
 export class Constants {
   static readonly primaryColor = argbToCss(PALETTE_ARGB.primaryColor);

@@ -10,115 +10,189 @@ export interface ContrastFault {
   background: string;
 }
 
+/** The contrasts asked for: of normal and of large text, and whether controls must show an edge of 3 : 1. */
+export interface ContrastNeeds {
+  text?: number;
+  large?: number;
+  edges?: boolean;
+}
+
 /**
  * Measures the contrast of every visible text on the page from computed colours, Arabic included (axe takes joined
  * Arabic letters for icon glyphs and leaves them out). The background is the first painted one among the
  * ancestors, blended through the translucent ones; a gradient counts with its worst stop. The app's background
- * pictures are pale, so a picture counts as white below the translucent layers over it.
+ * pictures are pale, so a picture counts as white below the translucent layers over it. With `edges`, every
+ * control must also stand out from what lies around it by 3 : 1, by its outline, else its border, else its own
+ * surface (a field may be drawn by the frame around it).
  */
-export async function contrastFaults(page: Page): Promise<ContrastFault[]> {
-  return page.evaluate(() => {
-    type Rgba = [number, number, number, number];
-    const probe = document.createElement('canvas').getContext('2d')!;
-    const parse = (css: string): Rgba => {
-      probe.fillStyle = '#000';
-      probe.fillStyle = css;
-      const v = probe.fillStyle;
-      if (v.startsWith('#')) {
-        return [parseInt(v.slice(1, 3), 16), parseInt(v.slice(3, 5), 16), parseInt(v.slice(5, 7), 16), 1];
-      }
-      const m = /rgba?\(([^)]+)\)/.exec(v);
-      const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '').split(',').map(Number);
-      return [r, g, b, a];
-    };
-    const over = (top: Rgba, below: Rgba): Rgba => {
-      const a = top[3];
-      return [
-        top[0] * a + below[0] * (1 - a),
-        top[1] * a + below[1] * (1 - a),
-        top[2] * a + below[2] * (1 - a),
-        1,
-      ];
-    };
-    const luminance = (c: Rgba): number => {
-      const linear = (v: number): number => {
-        const s = v / 255;
-        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+export async function contrastFaults(
+  page: Page,
+  { text: textNeeds = 4.5, large: largeNeeds = 3, edges = false }: ContrastNeeds = {},
+): Promise<ContrastFault[]> {
+  return page.evaluate(
+    ({ textNeeds, largeNeeds, edges }) => {
+      type Rgba = [number, number, number, number];
+      const probe = document.createElement('canvas').getContext('2d')!;
+      const parse = (css: string): Rgba => {
+        probe.fillStyle = '#000';
+        probe.fillStyle = css;
+        const v = probe.fillStyle;
+        if (v.startsWith('#')) {
+          return [parseInt(v.slice(1, 3), 16), parseInt(v.slice(3, 5), 16), parseInt(v.slice(5, 7), 16), 1];
+        }
+        const m = /rgba?\(([^)]+)\)/.exec(v);
+        const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? '').split(',').map(Number);
+        return [r, g, b, a];
       };
-      return 0.2126 * linear(c[0]) + 0.7152 * linear(c[1]) + 0.0722 * linear(c[2]);
-    };
-    const ratio = (a: Rgba, b: Rgba): number => {
-      const [la, lb] = [luminance(a), luminance(b)];
-      return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
-    };
-    const hex = (c: Rgba): string =>
-      '#' +
-      c
-        .slice(0, 3)
-        .map((v) => Math.round(v).toString(16).padStart(2, '0'))
-        .join('');
+      const over = (top: Rgba, below: Rgba): Rgba => {
+        const a = top[3];
+        return [
+          top[0] * a + below[0] * (1 - a),
+          top[1] * a + below[1] * (1 - a),
+          top[2] * a + below[2] * (1 - a),
+          1,
+        ];
+      };
+      const luminance = (c: Rgba): number => {
+        const linear = (v: number): number => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * linear(c[0]) + 0.7152 * linear(c[1]) + 0.0722 * linear(c[2]);
+      };
+      const ratio = (a: Rgba, b: Rgba): number => {
+        const [la, lb] = [luminance(a), luminance(b)];
+        return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+      };
+      const hex = (c: Rgba): string =>
+        '#' +
+        c
+          .slice(0, 3)
+          .map((v) => Math.round(v).toString(16).padStart(2, '0'))
+          .join('');
 
-    /** The backgrounds a text may stand on (several for a gradient). */
-    const backgrounds = (start: Element): Rgba[] => {
-      const layers: Rgba[] = [];
-      for (let el: Element | null = start; el; el = el.parentElement) {
+      /** The backgrounds a text may stand on (several for a gradient). */
+      const backgrounds = (start: Element): Rgba[] => {
+        const layers: Rgba[] = [];
+        for (let el: Element | null = start; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          const image = style.backgroundImage;
+          if (image && image !== 'none') {
+            if (image.includes('url(')) break;
+            const stops = image.match(/rgba?\([^)]+\)|#[0-9a-f]{3,8}/gi) ?? [];
+            const base = parse(style.backgroundColor);
+            const under = base[3] > 0 ? base : null;
+            return stops.map((s) => {
+              let c = parse(s);
+              if (c[3] < 1) c = over(c, under ?? [255, 255, 255, 1]);
+              return layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), c);
+            });
+          }
+          const color = parse(style.backgroundColor);
+          if (color[3] >= 1) return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), color)];
+          if (color[3] > 0) layers.push(color);
+        }
+        return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), [255, 255, 255, 1])];
+      };
+
+      const faults: Array<{
+        text: string;
+        ratio: number;
+        needed: number;
+        color: string;
+        background: string;
+      }> = [];
+      const seen = new Set<Element>();
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const el = node.parentElement;
+        if (!text || !el || seen.has(el)) continue;
+        seen.add(el);
+        if (el.closest('[inert], [aria-hidden="true"], svg, script, style, noscript')) continue;
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const box = el.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1) continue;
         const style = getComputedStyle(el);
-        const image = style.backgroundImage;
-        if (image && image !== 'none') {
-          if (image.includes('url(')) break;
-          const stops = image.match(/rgba?\([^)]+\)|#[0-9a-f]{3,8}/gi) ?? [];
-          const base = parse(style.backgroundColor);
-          const under = base[3] > 0 ? base : null;
-          return stops.map((s) => {
-            let c = parse(s);
-            if (c[3] < 1) c = over(c, under ?? [255, 255, 255, 1]);
-            return layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), c);
-          });
+        // Transparent text is not seen: it lies over a picture of itself so that it can be selected (a PDF page).
+        if (parse(style.color)[3] === 0) continue;
+        const backs = backgrounds(el);
+        const size = parseFloat(style.fontSize);
+        const bold = Number(style.fontWeight) >= 700;
+        const needed = size >= 24 || (bold && size >= 18.66) ? largeNeeds : textNeeds;
+        for (const back of backs) {
+          const fore = over(parse(style.color), back);
+          const r = ratio(fore, back);
+          if (r < needed - 0.005) {
+            faults.push({
+              text: text.slice(0, 40),
+              ratio: Math.round(r * 100) / 100,
+              needed,
+              color: hex(fore),
+              background: hex(back),
+            });
+            break;
+          }
         }
-        const color = parse(style.backgroundColor);
-        if (color[3] >= 1) return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), color)];
-        if (color[3] > 0) layers.push(color);
       }
-      return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), [255, 255, 255, 1])];
-    };
+      if (!edges) return faults;
 
-    const faults: Array<{ text: string; ratio: number; needed: number; color: string; background: string }> =
-      [];
-    const seen = new Set<Element>();
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent?.trim() ?? '';
-      const el = node.parentElement;
-      if (!text || !el || seen.has(el)) continue;
-      seen.add(el);
-      if (el.closest('[inert], [aria-hidden="true"], svg, script, style, noscript')) continue;
-      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width <= 1 || box.height <= 1) continue;
-      const style = getComputedStyle(el);
-      // Transparent text is not seen: it lies over a picture of itself so that it can be selected (a PDF page).
-      if (parse(style.color)[3] === 0) continue;
-      const backs = backgrounds(el);
-      const size = parseFloat(style.fontSize);
-      const bold = Number(style.fontWeight) >= 700;
-      const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
-      for (const back of backs) {
-        const fore = over(parse(style.color), back);
-        const r = ratio(fore, back);
-        if (r < needed - 0.005) {
+      // A control's edge: its outline, else its border, else its own filled surface, against what lies around it.
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, a[href], select, textarea, summary, [role="button"], input:not([type="hidden"], [type="checkbox"], [type="radio"])',
+      );
+      const px = (v: string) => parseFloat(v) || 0;
+      const edgeOf = (el: HTMLElement): Rgba[] | null => {
+        const style = getComputedStyle(el);
+        if (style.outlineStyle !== 'none' && px(style.outlineWidth) >= 1) return [parse(style.outlineColor)];
+        const sides = ['Top', 'Right', 'Bottom', 'Left'] as const;
+        const side = sides.find(
+          (k) =>
+            style.getPropertyValue(`border-${k.toLowerCase()}-style`) !== 'none' &&
+            px(style[`border${k}Width`]) >= 1,
+        );
+        if (side) return [parse(style[`border${side}Color`])];
+        const image = style.backgroundImage;
+        if (image && image !== 'none' && !image.includes('url(')) {
+          return (image.match(/rgba?\([^)]+\)|#[0-9a-f]{3,8}/gi) ?? []).map(parse);
+        }
+        const fill = parse(style.backgroundColor);
+        return fill[3] > 0 ? [fill] : null;
+      };
+      for (const control of controls) {
+        if (control.closest('[inert], [aria-hidden="true"]')) continue;
+        if (!control.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const box = control.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1) continue;
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim().slice(0, 30);
+        const what = `${control.tagName.toLowerCase()} ${name}`.trim();
+        /** How far the edge of `el` stands out from what lies around it (a gradient by its best stop). */
+        const standing = (el: HTMLElement | null) => {
+          const edge = el ? edgeOf(el) : null;
+          if (!el || !edge) return null;
+          const around = el.parentElement ? backgrounds(el.parentElement) : [[255, 255, 255, 1] as Rgba];
+          const best = Math.max(...edge.map((e) => Math.min(...around.map((a) => ratio(over(e, a), a)))));
+          return { ratio: best, color: hex(over(edge[0]!, around[0]!)), background: hex(around[0]!) };
+        };
+        // A field without an edge of its own is drawn by the box around it (a search field's frame).
+        const own = standing(control);
+        const field = control.matches('input, select, textarea');
+        const frame =
+          (own && own.ratio >= 3 - 0.005) || !field ? own : (standing(control.parentElement) ?? own);
+        if (!frame || frame.ratio < 3 - 0.005) {
           faults.push({
-            text: text.slice(0, 40),
-            ratio: Math.round(r * 100) / 100,
-            needed,
-            color: hex(fore),
-            background: hex(back),
+            text: `edge of ${what}`,
+            ratio: Math.round((frame?.ratio ?? 1) * 100) / 100,
+            needed: 3,
+            color: frame?.color ?? 'none',
+            background: frame?.background ?? '',
           });
-          break;
         }
       }
-    }
-    return faults;
-  });
+      return faults;
+    },
+    { textNeeds, largeNeeds, edges },
+  );
 }
 
 /**
