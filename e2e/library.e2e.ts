@@ -466,6 +466,8 @@ test.describe('videos', () => {
     await new HomeScreen(page).expectShown();
     await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true]);
     await page.goBack();
+    // A second back before the first has been handled would leave the client.
+    await expect(videos.videoView).toBeVisible();
     // Going back to the hub removes the video view; a new visit starts without one.
     await page.goBack();
     await hub.video.click();
