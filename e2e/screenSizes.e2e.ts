@@ -219,6 +219,16 @@ const SCREENS: Screen[] = [
     open: async (page) => void (await openAttachmentDialog(page)),
   },
   {
+    name: 'attachment removal dialog',
+    user: 'teacher',
+    open: async (page) => {
+      const lessons = await openTeacherLessons(page);
+      const entry = await lessons.expand('الجمع والطرح');
+      await entry.getByRole('button', { name: 'حذف المرفق شرح الجمع والطرح' }).click();
+      await expect(lessons.confirmDialog).toBeVisible();
+    },
+  },
+  {
     name: 'upload progress dialog',
     user: 'teacher',
     open: async (page, testInfo) => {
@@ -234,7 +244,7 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Opens the app at 390 × 844, signs in when the screen needs it and opens the screen. */
+/** Opens the app, signs in when the screen needs it and opens the screen. */
 async function show(page: Page, url: string, screen: Screen, testInfo: TestInfo): Promise<void> {
   await page.goto(url);
   const login = new LoginScreen(page);
@@ -270,6 +280,18 @@ test.describe('every screen on a phone', () => {
       await setBrowserTextSize(page, 200);
       await show(page, app.url, screen, info);
       await page.screenshot({ path: `${SHOTS}/text-200-${fileName(screen)}.png` });
+      expect(await textLayoutFaults(page)).toEqual({ overlaps: [], brokenWords: [], clipped: [] });
+    });
+  }
+});
+
+test.describe('every screen on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  for (const screen of SCREENS) {
+    test(`${screen.name}: at 200 % text every text stays whole and apart`, async ({ page, app }, info) => {
+      await setBrowserTextSize(page, 200);
+      await show(page, app.url, screen, info);
+      await page.screenshot({ path: `${SHOTS}/text-200-desktop-${fileName(screen)}.png` });
       expect(await textLayoutFaults(page)).toEqual({ overlaps: [], brokenWords: [], clipped: [] });
     });
   }
