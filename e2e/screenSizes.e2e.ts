@@ -21,9 +21,12 @@ interface Screen {
   name: string;
   user?: 'student' | 'teacher' | ((serverUrl: string) => Promise<string>);
   open: (page: Page, testInfo: TestInfo) => Promise<void>;
-  /** A known fault of the sizes at 390 wide, left to the screen's owner: the check must fail until it is mended. */
-  smallTargetFault?: string;
+  /** A known fault at 200 % text on a phone, in a part another change owns: the check fails until it is mended. */
+  textFault?: string;
 }
+
+/** A payment number whose digits are among the widest. */
+const WIDE_PAY_NO = 86904438;
 
 async function openRegistration(page: Page): Promise<RegistrationScreen> {
   const wizard = new RegistrationScreen(page);
@@ -172,13 +175,21 @@ const SCREENS: Screen[] = [
   {
     name: 'purchase, previous orders',
     user: (url) => signUpStudent(url, DEMO_PASSWORD),
+    textFault:
+      "at 200 % on a phone the cart panel's large payment number and its copy button keep to one line, past the panel's edge",
     open: async (page) => {
       await openTile(page, 'شراء');
       const buy = new PurchaseScreen(page);
       await buy.openSubject('الرياضيات - الفرقة الأولي');
       await buy.add('الجمع والطرح');
+      // Payment numbers differ in width from order to order: one of the wider ones, measured every time.
+      await page.route('**/buy/buy-lessons?**', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: Record<string, unknown> };
+        await route.fulfill({ response, json: { ...body, data: { ...body.data, pay_no: WIDE_PAY_NO } } });
+      });
       await buy.payButton.click();
-      await expect(buy.payNumber).toBeVisible();
+      await expect(buy.payNumber).toHaveAttribute('data-pay-no', String(WIDE_PAY_NO));
       await buy.previousToggle.click();
       await expect(buy.previousToggle).toHaveAttribute('aria-expanded', 'true');
     },
@@ -269,7 +280,6 @@ test.describe('every screen on a phone', () => {
       page,
       app,
     }, info) => {
-      test.fail(screen.smallTargetFault !== undefined, screen.smallTargetFault);
       await show(page, app.url, screen, info);
       await page.screenshot({ path: `${SHOTS}/sizes-${fileName(screen)}.png` });
       expect.soft(await smallTargets(page), 'tap targets').toEqual([]);
@@ -277,6 +287,7 @@ test.describe('every screen on a phone', () => {
     });
 
     test(`${screen.name}: at 200 % text every text stays whole and apart`, async ({ page, app }, info) => {
+      test.fail(screen.textFault !== undefined, screen.textFault);
       await setBrowserTextSize(page, 200);
       await show(page, app.url, screen, info);
       await page.screenshot({ path: `${SHOTS}/text-200-${fileName(screen)}.png` });
