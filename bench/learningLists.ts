@@ -7,7 +7,10 @@
  * - shown ms: from the tap that opens the screen to the first card in the document (the request included);
  * - DOM nodes: elements in the whole document once the list is shown, and the most seen while scrolling;
  * - long tasks (≥ 50 ms, PerformanceObserver "longtask") while flinging the list (100 px a frame for 120 frames
- *   from the top, from the middle and from near the end), and while adding lessons to the cart one tap after another; with the longest one.
+ *   from the top, from the middle and from near the end), and while adding lessons to the cart one tap after
+ *   another; with the longest one;
+ * - filled ms: after the jump to the middle and to near the end, how long until no row in view is still an empty
+ *   box waiting to be built (the longer of the two), while the fling goes on.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
  *
  * Usage: npx tsx bench/learningLists.ts [--no-build] [--scale N] [--cpu SLOWDOWN]
@@ -32,6 +35,7 @@ interface Figures {
   maxNodes: number;
   scrollTasks: number;
   scrollLongest: number;
+  fillMs: number;
   cartTasks?: number;
   cartLongest?: number;
 }
@@ -65,15 +69,18 @@ const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagN
  * Scrolls the visible scroller `selector` as a fling would, one step per animation frame: from the top, then
  * from a jump to the middle, then from a jump to near the end, `FLING_FRAMES` frames each.
  */
-async function fling(page: Page, selector: string): Promise<number> {
+async function fling(page: Page, selector: string): Promise<{ most: number; fillMs: number }> {
   return page.evaluate(
     async ({ selector, step, frames }) => {
       const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent);
       if (!scroller) throw new Error(`no scroller ${selector}`);
       let most = document.getElementsByTagName('*').length;
+      let fillMs = 0;
       // (No inner named functions: the page does not have the helpers tsx would wrap them in.)
       for (const startAt of [0, 0.5, 0.98]) {
         scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) * startAt);
+        const jumped = performance.now();
+        let filled = startAt === 0;
         for (
           let i = 0;
           i < frames && scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight;
@@ -82,10 +89,18 @@ async function fling(page: Page, selector: string): Promise<number> {
           scroller.scrollTop += step;
           await new Promise((r) => requestAnimationFrame(() => r(null)));
           most = Math.max(most, document.getElementsByTagName('*').length);
+          if (!filled) {
+            const view = scroller.getBoundingClientRect();
+            filled = ![...scroller.querySelectorAll('[data-pending]')].some((row) => {
+              const box = row.getBoundingClientRect();
+              return box.bottom > view.top && box.top < view.bottom;
+            });
+            if (filled) fillMs = Math.max(fillMs, performance.now() - jumped);
+          }
         }
       }
       await new Promise((r) => setTimeout(r, 300));
-      return most;
+      return { most, fillMs: Math.round(fillMs) };
     },
     { selector, step: SCROLL_STEP_PX, frames: FLING_FRAMES },
   );
@@ -111,10 +126,17 @@ async function measureTeachers(page: Page): Promise<Figures> {
   await page.waitForTimeout(500);
   const nodes = await nodeCount(page);
   const from = await now(page);
-  const maxNodes = await fling(page, '[role="list"][aria-label="المعلمون"]');
+  const flung = await fling(page, '[role="list"][aria-label="المعلمون"]');
   const scroll = await longTasksSince(page, from);
   await page.keyboard.press('Escape');
-  return { shownMs, nodes, maxNodes, scrollTasks: scroll.count, scrollLongest: scroll.longest };
+  return {
+    shownMs,
+    nodes,
+    maxNodes: flung.most,
+    scrollTasks: scroll.count,
+    scrollLongest: scroll.longest,
+    fillMs: flung.fillMs,
+  };
 }
 
 async function measureLessons(page: Page): Promise<Figures> {
@@ -147,14 +169,15 @@ async function measureLessons(page: Page): Promise<Figures> {
   const cart = await longTasksSince(page, from);
 
   from = await now(page);
-  const maxNodes = await fling(page, '[class*="_lessons_"]');
+  const flung = await fling(page, '[class*="_lessons_"]');
   const scroll = await longTasksSince(page, from);
   return {
     shownMs,
     nodes,
-    maxNodes,
+    maxNodes: flung.most,
     scrollTasks: scroll.count,
     scrollLongest: scroll.longest,
+    fillMs: flung.fillMs,
     cartTasks: cart.count,
     cartLongest: cart.longest,
   };
@@ -200,7 +223,8 @@ function row(name: string, f: Figures): string {
     f.cartTasks === undefined ? '' : `  cart taps: ${f.cartTasks} long tasks, longest ${f.cartLongest} ms`;
   return (
     `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms  DOM ${String(f.nodes).padStart(4)}` +
-    ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  scroll: ${f.scrollTasks} long tasks, longest ${f.scrollLongest} ms${cart}`
+    ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  scroll: ${f.scrollTasks} long tasks, longest ${f.scrollLongest} ms,` +
+    ` filled ${String(f.fillMs).padStart(4)} ms${cart}`
   );
 }
 

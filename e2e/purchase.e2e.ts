@@ -241,3 +241,46 @@ test.describe('lesson records with missing values', () => {
     await expect(buy.cartRows).toHaveCount(0);
   });
 });
+
+test.describe('a long lesson list', () => {
+  test('a subject with thousands of lessons: a jump to its end shows the last lesson, which goes into the cart', async ({
+    page,
+    app,
+  }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const count = 3000;
+    await page.route('**/actions/lessons?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          data: Array.from({ length: count }, (_, i) => ({
+            id: i + 1,
+            name: `درس ${i + 1}`,
+            discription: 'وصف قصير',
+            prise: 10 + (i % 90),
+            img_url: null,
+            name_ar: 'أحمد حسن',
+          })),
+        }),
+      }),
+    );
+    const buy = await signInToPurchase(page, app.url, username);
+    await buy.openSubject(MATHS);
+    const list = page.getByRole('list').filter({ has: page.getByRole('article') });
+    await expect(page.getByRole('article', { name: 'حصة درس 1', exact: true })).toBeVisible();
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+
+    await list.evaluate((rows) => {
+      const scroller = rows.parentElement!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(page.getByRole('article', { name: `حصة درس ${count}` })).toBeVisible();
+    await expect(list.locator('[data-pending]')).toHaveCount(0);
+    expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+    await buy.add(`درس ${count}`);
+    await expect(buy.cartRows).toHaveCount(1);
+    await expect(buy.cartRows.first()).toContainText(`درس ${count}`);
+    await expect(buy.payButton).toContainText(await pageDigits(page, 10 + ((count - 1) % 90)));
+  });
+});

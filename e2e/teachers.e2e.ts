@@ -64,4 +64,47 @@ test.describe('teachers directory', () => {
     await expect(teachers.cards).not.toContainText(/undefined|null|NaN/);
     await expect(teachers.grid.locator('[data-state="failed"]')).toHaveCount(1);
   });
+
+  test('a class of thousands keeps a few rows in the document, and a jump to its end shows the last cards', async ({
+    page,
+    app,
+  }) => {
+    const count = 3000;
+    await page.route('**/actions/teachers?*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: true,
+          data: Array.from({ length: count }, (_, i) => ({
+            id: i + 1,
+            name: `T${i + 1}`,
+            name_ar: `المعلم رقم ${i + 1}`,
+            img_url: null,
+            star: i % 6,
+            hold_id: 1,
+          })),
+        }),
+      }),
+    );
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await openTile(page, 'المعلمون');
+    const teachers = new TeachersScreen(page);
+    await expect(teachers.card('المعلم رقم 1').first()).toBeVisible();
+    expect(await teachers.cards.count()).toBeLessThan(60);
+
+    await teachers.grid.evaluate((grid) => (grid.scrollTop = grid.scrollHeight));
+    await expect(teachers.card(`المعلم رقم ${count}`)).toBeVisible();
+    // The rows that came in at once are all built in the end, each with the cards of its place, in order.
+    await expect(teachers.grid.locator('[data-pending]')).toHaveCount(0);
+    const names = await teachers.cards.allTextContents();
+    const numbers = names.map((name) => Number(/\d+/.exec(name)?.[0]));
+    expect(numbers.at(-1)).toBe(count);
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0]! + i));
+    expect(numbers.length).toBeLessThan(60);
+    const stars = (count - 1) % 6;
+    await expect(
+      teachers.card(`المعلم رقم ${count}`).getByRole('img', { name: `${stars} من 5` }),
+    ).toBeVisible();
+  });
 });
