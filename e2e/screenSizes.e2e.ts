@@ -175,8 +175,6 @@ const SCREENS: Screen[] = [
   {
     name: 'purchase, previous orders',
     user: (url) => signUpStudent(url, DEMO_PASSWORD),
-    textFault:
-      "at 200 % on a phone the cart panel's large payment number and its copy button keep to one line, past the panel's edge",
     open: async (page) => {
       await openTile(page, 'شراء');
       const buy = new PurchaseScreen(page);
