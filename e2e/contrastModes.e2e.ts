@@ -72,8 +72,27 @@ for (const { name: mode, media, needs } of modes) {
     await check('audio');
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'مكتبة الفيديو' }).click();
-    await expect(new VideosScreen(page).items.first()).toBeVisible();
+    const videos = new VideosScreen(page);
+    await videos.items.first().click();
+    await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
+    await videos.videoView.locator('video').click();
     await check('videos');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await home.expectShown();
+
+    await openTile(page, 'غرفة الدراسة');
+    await expect(page.getByRole('heading', { name: /^حصص / }).filter({ visible: true })).toBeVisible();
+    await check('study-room');
+    await page.keyboard.press('Escape');
+    await openTile(page, 'المناهج');
+    await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي', exact: true }).click();
+    await check('curricula');
+    await page.keyboard.press('Escape');
+    await openTile(page, 'شراء');
+    await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
+    await expect(page.getByRole('article').first()).toBeVisible();
+    await check('purchase-lessons');
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
     await home.expectShown();

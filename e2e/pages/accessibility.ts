@@ -111,8 +111,14 @@ export async function contrastFaults(
         seen.add(el);
         if (el.closest('[inert], [aria-hidden="true"], svg, script, style, noscript')) continue;
         if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        // Text for screen readers only lies in a box of a pixel or less that clips it away.
+        let hidden = false;
+        for (let at: Element | null = el; at && at !== document.body && !hidden; at = at.parentElement) {
+          const box = at.getBoundingClientRect();
+          hidden = (box.width <= 1 || box.height <= 1) && getComputedStyle(at).overflow !== 'visible';
+        }
         const box = el.getBoundingClientRect();
-        if (box.width <= 1 || box.height <= 1) continue;
+        if (hidden || box.width <= 1 || box.height <= 1) continue;
         const style = getComputedStyle(el);
         // Transparent text is not seen: it lies over a picture of itself so that it can be selected (a PDF page).
         if (parse(style.color)[3] === 0) continue;
