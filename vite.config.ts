@@ -27,8 +27,8 @@ export default defineConfig({
     preact(),
     launchLogoPlugin(),
     cspPlugin(),
-    // The login screen follows the launch screen in every run.
-    startupPreloadPlugin('/src/views/auth/LoginPage.tsx'),
+    // The app takes the drawn launch screen over, and the login screen follows it in every run.
+    startupPreloadPlugin('/src/main.tsx', '/src/views/auth/LoginPage.tsx'),
     shell.plugin,
     // The installable web app: its manifest and a service worker that keeps the app's own files for starts
     // without the network. Only those files: answers of the REST server and media are never stored.
@@ -65,9 +65,17 @@ export default defineConfig({
     }),
     precompressPlugin(),
   ],
+  resolve: {
+    // mobx-react-lite reaches React's external-store hook through this CommonJS stand-in for older React
+    // versions; Preact's compatibility layer has the hook itself, without the CommonJS wrapping.
+    alias: [{ find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' }],
+  },
   build: {
     target: 'es2020',
     sourcemap: false,
+    // The page's preload links are hints: a browser without module preloading fetches the code on import
+    // instead, so the start-up script does not carry a stand-in for them.
+    modulePreload: { polyfill: false },
   },
   test: {
     projects: [

@@ -13,7 +13,8 @@
  *   main thread runs no long task (≥ 50 ms) for 500 ms.
  * - Script+style before X: body bytes as sent (Resource Timing) of scripts and style sheets requested before X.
  * - Launch and login paths: the gzipped size of the script and style the build makes each screen need (the
- *   start-up script with its static imports and style; plus the login screen's chunks and style).
+ *   start-up script with its static imports, style sheets and inline style; plus the app chunk that opens the
+ *   login screen, the login screen's chunks and their style).
  * - Warm requests: every request of the warm load that went to the network, with its status.
  *
  * Usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--label NAME]
@@ -67,7 +68,8 @@ const DEFINITIONS = [
   'script+style, total: body bytes as sent (compressed when the server compressed them) of the scripts and style ' +
     'sheets requested before the login was usable, and of everything the load fetched over the network',
   'launch / login path: gzipped script+style the build makes the launch screen (start-up script, its static ' +
-    'imports and style) and then the login screen (its chunks and style) need',
+    'imports, style sheets and inline style) and then the login screen (the app chunk that opens it, its own ' +
+    'chunks and their style) need',
   'every page is served by the development server under test; all figures are medians',
 ];
 
@@ -185,7 +187,8 @@ function lazyStyles(code: ReadonlyMap<string, string>, chunk: string): string[] 
     const table = text.match(/m\.f=(\[[^\]]*\])/)?.[1];
     const call = text.match(
       new RegExp(
-        `import\\([\`"']\\./${file.replace(/[.$]/g, '\\$&')}[\`"']\\)[^;]*?__vite__mapDeps\\(\\[([\\d,]+)\\]`,
+        // The call that wraps the import may hold a statement of its own (a destructured import).
+        `import\\([\`"']\\./${file.replace(/[.$]/g, '\\$&')}[\`"']\\)[\\s\\S]{0,80}?__vite__mapDeps\\(\\[([\\d,]+)\\]`,
       ),
     );
     if (!table || !call?.[1]) continue;
@@ -200,14 +203,16 @@ function lazyStyles(code: ReadonlyMap<string, string>, chunk: string): string[] 
 
 /**
  * The script and style each screen needs, from the built page and the chunks' own imports: the launch screen
- * needs the page's script, what it imports statically and the page's style sheets; the login screen adds the
- * chunk that imports its page (found by the page's text) and what that chunk imports.
+ * needs the page's script, what it imports statically, the page's style sheets and its inline style; the login
+ * screen adds the chunk that imports its page (the app that takes the launch screen over), the page's chunk
+ * (found by the page's text), what those import, and the style sheets Vite loads with them.
  */
 async function buildPaths(dist: string): Promise<Paths> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
   const attr = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => (m[1] ?? '').replace(/^\//, ''));
   const entry = attr(/<script type="module"[^>]*src="([^"]+)"/g);
   const styles = attr(/<link rel="stylesheet"[^>]*href="([^"]+)"/g);
+  const inlineStyle = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1] ?? '').join('');
   const assets = (await readdir(join(dist, 'assets'))).filter((n) => n.endsWith('.js'));
   const code = new Map<string, string>();
   for (const name of assets) code.set(`assets/${name}`, await readFile(join(dist, 'assets', name), 'utf8'));
@@ -228,16 +233,29 @@ async function buildPaths(dist: string): Promise<Paths> {
   };
   const launchScripts = closure(entry);
   const loginChunk = [...code.entries()].find(([, text]) => text.includes('إنشاء حساب جديد'))?.[0];
-  const loginScripts = loginChunk ? closure([loginChunk], new Set(launchScripts)) : new Set(launchScripts);
+  const loginFile = loginChunk?.replace(/^assets\//, '');
+  // The chunk that loads the login page lazily: the app, unless the launch script does it itself.
+  const opener = [...code.entries()].find(
+    ([name, text]) =>
+      loginFile !== undefined && name !== loginChunk && text.includes(`import(\`./${loginFile}\``),
+  )?.[0];
+  const lazy = [opener, loginChunk].filter((n): n is string => n !== undefined && !launchScripts.has(n));
+  const loginScripts = closure(lazy, new Set(launchScripts));
   const loginOnly = [...loginScripts].filter((n) => !launchScripts.has(n));
   // Vite loads a lazy chunk's style sheets with it, listed in the dependency table of the chunk that imports it.
-  const loginStyles = loginChunk ? lazyStyles(code, loginChunk) : [];
+  const loginStyles = [...new Set(lazy.flatMap((chunk) => lazyStyles(code, chunk)))];
   const sum = async (names: string[]) =>
     (await Promise.all(names.map((n) => gzippedSize(dist, n)))).reduce((a, b) => a + b, 0);
   const launchFiles = [...launchScripts, ...styles];
+  const inline = inlineStyle ? gzipSync(inlineStyle, { level: 9 }).length : 0;
+  const launch = (await sum(launchFiles)) + inline;
   const loginFiles = [...loginOnly, ...loginStyles];
-  const launch = await sum(launchFiles);
-  return { launch, login: launch + (await sum(loginFiles)), launchFiles, loginFiles };
+  return {
+    launch,
+    login: launch + (await sum(loginFiles)),
+    launchFiles: inline ? [...launchFiles, 'the inline style of index.html'] : launchFiles,
+    loginFiles,
+  };
 }
 
 interface NetworkHit {

@@ -35,10 +35,11 @@ export function screenFiles(
 }
 
 /**
- * Lets the page fetch the code of the screen that follows the launch screen at once, in parallel with the
- * start-up script, instead of when the launch screen asks for it.
+ * Lets the page fetch the code of the modules ending with `moduleSuffixes` (the app that takes the launch
+ * screen over, the screen that follows it) at once, in parallel with the start-up script, instead of when the
+ * code before them asks for it.
  */
-export function startupPreloadPlugin(moduleSuffix: string): Plugin {
+export function startupPreloadPlugin(...moduleSuffixes: string[]): Plugin {
   let base = '/';
   return {
     name: 'lumara-startup-preload',
@@ -62,7 +63,9 @@ export function startupPreloadPlugin(moduleSuffix: string): Plugin {
               ]
             : [],
         );
-        const { scripts, styles } = screenFiles(chunks, moduleSuffix);
+        const files = moduleSuffixes.map((suffix) => screenFiles(chunks, suffix));
+        const scripts = [...new Set(files.flatMap((f) => f.scripts))];
+        const styles = [...new Set(files.flatMap((f) => f.styles))];
         const tags: HtmlTagDescriptor[] = [
           ...scripts.map((name) => ({
             tag: 'link',

@@ -10,6 +10,7 @@ import { log } from './platform/log';
 import type { Fields } from './models/fields';
 import { isJsonObject, ParseError } from './models/valueKinds';
 import { PaymentMethod, Role, User, UserAuth } from './models/UserModel';
+import { SESSION_ENDED_TEXT } from './models/ResponceModel';
 
 /** The records of a signed-in session. */
 export interface Session {
@@ -74,8 +75,7 @@ export const REQUIRED_KEYS: readonly PrefKey[] = SESSION_TABLE.filter(
 
 /** Shown when a sign-in answer lacks the account, its token or its group. */
 export const INCOMPLETE_ACCOUNT_TEXT = 'بيانات الحساب غير مكتملة، تعذر تسجيل الدخول';
-/** Shown once when the server no longer accepts the session's token. */
-export const SESSION_ENDED_TEXT = 'انتهت الجلسة، الرجاء تسجيل الدخول مرة أخرى';
+export { SESSION_ENDED_TEXT };
 
 /** The prompt's reason: the greeting followed directly by the stored user name. */
 export const PROMPT_GREETING = 'Wellcom Back :';

@@ -10,6 +10,7 @@ import { parseList } from '../models/valueKinds';
 import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
 import { getPaymentMethods } from '../services/endpoints';
 import { RequestGuard } from './RequestGuard';
+import { takeLaunchAnswer } from './launchRequest';
 
 /** The launch screen's controller: loads the payment methods, then hands over to the login screen. */
 export class LaunchController {
@@ -47,7 +48,8 @@ export class LaunchController {
   private async load(): Promise<void> {
     this.failed = false;
     this.offline = false;
-    const response = await getPaymentMethods();
+    // The first load takes the answer of the request start-up sent as soon as the drawn logo was up.
+    const response = await (takeLaunchAnswer() ?? getPaymentMethods());
     if (!response.success) {
       this.fail(errorText(response.errors));
       return;

@@ -3,6 +3,9 @@ import { isJsonObject } from './valueKinds';
 /** The text of every failure that the client itself reports (no answer, an error status, a malformed answer). */
 export const FAILURE_TEXT = 'فشلت العملية حاول مرة اخرى';
 
+/** Shown once when the server no longer accepts the session's token. */
+export const SESSION_ENDED_TEXT = 'انتهت الجلسة، الرجاء تسجيل الدخول مرة أخرى';
+
 /** The envelope of every backend answer, and of the failures that the client reports in its place. */
 export class ResponseModel {
   /** True when the server performed the operation. */

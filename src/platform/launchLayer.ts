@@ -39,3 +39,51 @@ export function playLogoEntrance(logo: HTMLElement, elapsed: number): void {
   entrance.currentTime = elapsed;
   entrance.play();
 }
+
+/**
+ * Resolves once the drawn launch screen's logo has loaded (or failed to: the client moves on either way), with
+ * true; at once with false when the page drew no launch screen.
+ */
+export function launchLogoLoaded(): Promise<boolean> {
+  const logo = document.getElementById(LAYER_ID)?.querySelector('img');
+  if (!logo) return Promise.resolve(false);
+  if (logo.complete) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = () => resolve(true);
+    logo.addEventListener('load', done, { once: true });
+    logo.addEventListener('error', done, { once: true });
+  });
+}
+
+/**
+ * Runs `task` once the page has painted its first frame, so that a script already in the cache does not hold
+ * back the drawn launch screen. A hidden page paints nothing: there it runs at once.
+ */
+export function afterFirstFrame(task: () => void): void {
+  if (document.visibilityState === 'hidden') {
+    setTimeout(task, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/** Start-up failed: says so in place of the app, with a button that starts afresh. */
+export function showStartupFailure(): void {
+  removeLaunchLayer();
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.textContent = 'تعذر تشغيل التطبيق، أعد المحاولة لاحقاً';
+  root.setAttribute('role', 'alert');
+  root.style.padding = '2rem';
+  root.style.textAlign = 'center';
+  // A fresh start is the only retry: the services of the failed one are half made.
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.textContent = 'إعادة المحاولة';
+  retry.style.display = 'block';
+  retry.style.margin = '1.5rem auto 0';
+  retry.style.minBlockSize = '44px';
+  retry.style.paddingInline = '1.5rem';
+  retry.addEventListener('click', () => location.reload());
+  root.append(retry);
+}

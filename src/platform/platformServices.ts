@@ -4,7 +4,7 @@ import { LocalAuth } from './localAuth';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
 import { SecureStore } from './secureStore';
-import { shell } from './shell';
+import { isDevicePlatform } from './shell';
 import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { webConnection } from './web/webConnectivity';
 import { WebFileChooser } from './web/webFileChooser';
@@ -12,13 +12,7 @@ import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
 import { WebSecureStore } from './web/webSecureStore';
 
-/** The platforms with a device shell around the web build. */
-const DEVICE_PLATFORMS: ReadonlySet<string> = new Set(['android', 'ios']);
-
-/** True when the client runs inside the Android or iOS shell. */
-export function isDevicePlatform(): boolean {
-  return shell.isNative() && DEVICE_PLATFORMS.has(shell.platform());
-}
+export { isDevicePlatform };
 
 /**
  * Puts the running platform's implementations of the device services into the registry, as permanent

@@ -23,3 +23,11 @@ export const shell = {
     return bridge()?.getPlatform?.() ?? 'web';
   },
 };
+
+/** The platforms with a device shell around the web build. */
+const DEVICE_PLATFORMS: ReadonlySet<string> = new Set(['android', 'ios']);
+
+/** True when the client runs inside the Android or iOS shell. */
+export function isDevicePlatform(): boolean {
+  return shell.isNative() && DEVICE_PLATFORMS.has(shell.platform());
+}

@@ -1,4 +1,3 @@
-import { registry } from '../platform/registry';
 import { log } from '../platform/log';
 import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
 import type {
@@ -8,10 +7,10 @@ import type {
   JsonValue,
   MultipartForm,
 } from '../platform/http/HttpTransport';
-import { errorText, FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
-import { AppSetting, SESSION_ENDED_TEXT } from '../setting';
+import { errorText, FAILURE_TEXT, ResponseModel, SESSION_ENDED_TEXT } from '../models/ResponceModel';
+import type { AppSetting } from '../setting';
 import { apiBaseUrl } from '../config';
-import { Connectivity } from '../platform/connectivity';
+import type { Connectivity } from '../platform/connectivity';
 
 /** The client's own timeouts, in milliseconds. */
 export const CONNECT_TIMEOUT_MS = 20000;
@@ -35,6 +34,28 @@ export interface FailedAnswer {
 
 type Kind = 'plain' | 'file';
 
+/** What the repository uses of the session holder: the token it sends, and the end of a refused session. */
+export type SessionAccess = Pick<AppSetting, 'userAuth' | 'sessionEnded'>;
+
+/** What the repository uses of the connection. */
+export type OnlineState = Pick<Connectivity, 'isOnline'>;
+
+/** The session holder and the connection the process's repository is made with. */
+export interface SharedCollaborators {
+  readonly session: SessionAccess;
+  readonly connectivity: OnlineState | undefined;
+}
+
+/** A client of the standard factory with the client's own timeouts. */
+export function standardHttpClient(): HttpTransport {
+  return MyHttpOverrides.createHttpClient({
+    baseUrl: apiBaseUrl(),
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+    answerDeadlineMs: ANSWER_DEADLINE_MS,
+  });
+}
+
 /** What the sender of a multipart form may follow and control while it goes out. */
 export interface UploadOptions {
   /** Bytes of the body sent so far and in all, as the transport reports them. */
@@ -50,27 +71,33 @@ export interface UploadOptions {
  */
 export class APIRepository {
   private static shared: APIRepository | undefined;
+  private static collaborators: (() => SharedCollaborators) | undefined;
 
-  /** The repository of the process, made on first use with the registered `AppSetting`. */
+  /**
+   * Tells the process's repository where it finds the session holder and the connection when it is first made
+   * (start-up wires the registered ones in). Wired from outside, so that this module does not bring the session
+   * holder's code with it: the launch request goes out before that code has arrived.
+   */
+  static wire(find: () => SharedCollaborators): void {
+    APIRepository.collaborators = find;
+  }
+
+  /** The repository of the process, made on first use with the collaborators start-up wired in. */
   static get instance(): APIRepository {
-    APIRepository.shared ??= new APIRepository(
-      MyHttpOverrides.createHttpClient({
-        baseUrl: apiBaseUrl(),
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-        answerDeadlineMs: ANSWER_DEADLINE_MS,
-      }),
-      registry.find(AppSetting),
-      registry.tryFind(Connectivity),
-    );
+    if (!APIRepository.shared) {
+      const find = APIRepository.collaborators;
+      if (!find) throw new Error('APIRepository.wire() must run at start-up before the first request');
+      const { session, connectivity } = find();
+      APIRepository.shared = new APIRepository(standardHttpClient(), session, connectivity);
+    }
     return APIRepository.shared;
   }
 
   constructor(
     private readonly http: HttpTransport,
-    private readonly setting: AppSetting,
+    private readonly setting: SessionAccess,
     /** When given, requests made while the device is offline are refused at once instead of timing out. */
-    private readonly connectivity?: Connectivity,
+    private readonly connectivity?: OnlineState,
   ) {}
 
   /** GET without a header of its own. */

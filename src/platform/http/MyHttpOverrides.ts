@@ -1,6 +1,24 @@
-import type { HttpClientOptions, HttpTransport } from './HttpTransport';
+import type { HttpClientOptions, HttpRequest, HttpResult, HttpTransport } from './HttpTransport';
 import { XhrTransport } from './XhrTransport';
-import { NativeHttpTransport } from '../native/nativeHttpTransport';
+
+/** The device's own HTTP stack, whose code loads with the first request: the web start-up does not carry it. */
+class DeviceTransport implements HttpTransport {
+  private transport: Promise<HttpTransport> | undefined;
+
+  constructor(private readonly options: HttpClientOptions) {}
+
+  request(request: HttpRequest): Promise<HttpResult> {
+    this.transport ??= import('../native/nativeHttpTransport').then(
+      ({ NativeHttpTransport }) => new NativeHttpTransport(this.options),
+      (error: unknown) => {
+        // The next request tries to load it again.
+        this.transport = undefined;
+        throw error;
+      },
+    );
+    return this.transport.then((transport) => transport.request(request));
+  }
+}
 
 /**
  * The one factory of HTTP clients of the process. Start-up installs it before anything makes a client, so no
@@ -23,8 +41,7 @@ export class MyHttpOverrides {
   static install(device = false, create?: (options: HttpClientOptions) => HttpTransport): void {
     MyHttpOverrides.installed = true;
     MyHttpOverrides.create =
-      create ??
-      (device ? (options) => new NativeHttpTransport(options) : (options) => new XhrTransport(options));
+      create ?? (device ? (options) => new DeviceTransport(options) : (options) => new XhrTransport(options));
   }
 
   static get isInstalled(): boolean {

@@ -14,3 +14,13 @@ export const webConnection: ConnectionSource = {
     };
   },
 };
+
+/**
+ * The browser's connection state as it is now, without following it: for the one request start-up sends
+ * before the app's own `Connectivity` exists.
+ */
+export const browserOnline: { readonly isOnline: boolean } = {
+  get isOnline() {
+    return navigator.onLine;
+  },
+};
