@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { test, expect, recordRequests } from './fixtures';
 import { LaunchScreen, LoginScreen } from './pages/screens';
 
@@ -48,5 +49,31 @@ test.describe('start-up', () => {
       headers: { 'accept-encoding': 'br', 'if-none-match': page.headers().etag ?? '' },
     });
     expect(again.status()).toBe(304);
+  });
+
+  test('the launch screen asks for the payment methods on its small start-up script alone', async ({
+    page,
+    request,
+    app,
+  }) => {
+    const html = await (await request.get(app.url)).text();
+    const entry = html.match(/<script type="module" crossorigin src="([^"]+)"/)?.[1] ?? '';
+    expect(entry).not.toBe('');
+    const requests = recordRequests(page);
+    // Every other script (the app with MobX and the screens) is held back.
+    await page.route(/\.js$/, async (route) => {
+      if (new URL(route.request().url()).pathname === entry) await route.continue();
+    });
+    await page.goto(app.url, { waitUntil: 'commit' });
+    await expect.poll(() => requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(1);
+    await expect(new LaunchScreen(page).loadingText).toBeVisible();
+
+    const code = await (await request.get(new URL(entry, app.url).href)).body();
+    expect(gzipSync(code, { level: 9 }).length).toBeLessThanOrEqual(35_000);
+    // Neither MobX nor a screen rides in it.
+    const text = code.toString();
+    expect(text).not.toContain('mobx');
+    expect(text).not.toContain('تسجيل دخول');
+    expect(text).not.toContain('تعذر الوصول إلى المنصة');
   });
 });

@@ -12,7 +12,9 @@ import { AppSetting } from '../setting';
 import { FAILURE_TEXT } from '../models/ResponceModel';
 import { Connectivity } from '../platform/connectivity';
 import { OFFLINE_REQUEST_TEXT } from '../services/API_Repository';
+import { APIRepository } from '../services/API_Repository';
 import { LaunchController } from './launch_controller';
+import { sendLaunchRequest } from './launchRequest';
 
 const Page: ComponentType = () => null;
 let server: TestServer;
@@ -102,6 +104,50 @@ describe('LaunchController.getSetting', () => {
     const controller = new LaunchController();
     await Promise.all([controller.getSetting(), controller.getSetting()]);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('LaunchController with the request start-up sent', () => {
+  // As start-up sends it: before any session holder exists, with a repository of its own.
+  const noSession = { userAuth: null, sessionEnded: () => false };
+  const startupRepository = () =>
+    new APIRepository(
+      new FetchTransport({ baseUrl: server.origin, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
+      noSession,
+    );
+
+  it('takes its answer instead of asking again: one request in all', async () => {
+    server.answer({ status: 200, json: methods });
+    sendLaunchRequest(startupRepository());
+    const controller = new LaunchController();
+    await controller.getSetting();
+    expect(server.requests).toHaveLength(1);
+    expect(setting.paymentMethod.map((m) => m.name_ar)).toEqual(['نقداً']);
+    expect(navigation.topPage?.route).toBe('/login');
+  });
+
+  it('after its failure shows the alert, and the retry sends a request of its own', async () => {
+    server.answer({ status: 503, text: 'down' });
+    sendLaunchRequest(startupRepository());
+    const controller = new LaunchController();
+    await controller.getSetting();
+    expect(feedback.errors).toEqual([FAILURE_TEXT]);
+    expect(controller.failed).toBe(true);
+
+    server.answer({ status: 200, json: methods });
+    await controller.getSetting();
+    expect(server.requests).toHaveLength(2);
+    expect(navigation.topPage?.route).toBe('/login');
+  });
+
+  it('is taken once: a later launch page (back from the forgotten password) asks afresh', async () => {
+    server.answer({ status: 200, json: methods });
+    sendLaunchRequest(startupRepository());
+    await new LaunchController().getSetting();
+    navigation.setRoutes({ '/': Page, '/login': Page }, '/');
+    await new LaunchController().getSetting();
+    expect(server.requests).toHaveLength(2);
+    expect(navigation.topPage?.route).toBe('/login');
   });
 });
 

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResult } from './HttpTransport';
 import { startTestServer, type TestServer } from '../../test-support/testServer';
 
 // Each test gets a fresh module, as at process start, so that "installed" starts false.
@@ -40,5 +41,44 @@ describe('MyHttpOverrides', () => {
       body: { ok: 1 },
     });
     expect(server.only().url).toBe('/ping?x=1');
+  });
+});
+
+describe('MyHttpOverrides on a device', () => {
+  afterEach(() => {
+    vi.doUnmock('../native/nativeHttpTransport');
+  });
+
+  it('loads the native transport with the first request only, and again after a failed load', async () => {
+    const made: unknown[] = [];
+    let loads = 0;
+    vi.doMock('../native/nativeHttpTransport', () => {
+      loads++;
+      if (loads === 1) throw new Error('chunk not loaded');
+      return {
+        NativeHttpTransport: class {
+          constructor(options: unknown) {
+            made.push(options);
+          }
+          request(request: HttpRequest): Promise<HttpResult> {
+            return Promise.resolve({ kind: 'answer', status: 200, body: request.path });
+          }
+        },
+      };
+    });
+    const factory = await freshFactory();
+    factory.install(true);
+    const options = { baseUrl: 'https://api.example', connectTimeoutMs: 1, receiveTimeoutMs: 1 };
+    const client = factory.createHttpClient(options);
+    expect(loads).toBe(0);
+
+    await expect(client.request({ method: 'GET', path: '/a' })).rejects.toThrow();
+    await expect(client.request({ method: 'GET', path: '/b' })).resolves.toEqual({
+      kind: 'answer',
+      status: 200,
+      body: '/b',
+    });
+    await client.request({ method: 'GET', path: '/c' });
+    expect(made).toEqual([options]);
   });
 });
