@@ -16,7 +16,7 @@ export const APP_TITLE = 'لومارا';
 
 /**
  * The only named routes of the client; every other page is pushed on top of one of them. Only the launch screen
- * is in the start-up script; the login screen's code is fetched beside it (the page preloads it).
+ * comes with the app's own code; the login screen's code is fetched beside it (the page preloads both).
  */
 export const routes: Record<string, ComponentType> = {
   '/': LunchScreen,

@@ -9,7 +9,8 @@ import { afterFirstFrame, launchLogoLoaded, showStartupFailure } from './platfor
 import { browserOnline } from './platform/web/webConnectivity';
 import { log } from './platform/log';
 import { APIRepository, standardHttpClient, type SessionAccess } from './services/API_Repository';
-import { sendLaunchRequest } from './controllers/launchRequest';
+import { registry } from './platform/registry';
+import { LaunchRequest } from './controllers/launchRequest';
 
 /** Before the app has started nobody is signed in; the launch request is a plain one and never reads this. */
 const NO_SESSION: SessionAccess = { userAuth: null, sessionEnded: () => false };
@@ -22,10 +23,11 @@ function startFailed(error: unknown): void {
 
 function boot(): void {
   MyHttpOverrides.install(isDevicePlatform());
+  const request = registry.put(LaunchRequest, new LaunchRequest(), { permanent: true });
   launchLogoLoaded()
     .then((drawn) => {
       // Without a drawn launch screen the launch page asks for the methods itself once its logo is up.
-      if (drawn) sendLaunchRequest(new APIRepository(standardHttpClient(), NO_SESSION, browserOnline));
+      if (drawn) request.send(new APIRepository(standardHttpClient(), NO_SESSION, browserOnline));
     })
     // The launch controller then sends the request itself.
     .catch((error: unknown) => log.warn('the launch request could not be sent early', error));

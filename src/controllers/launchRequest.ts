@@ -7,16 +7,25 @@ import { getPaymentMethods } from '../services/endpoints';
  * the rest of the app (and the launch controller with it) is still on its way. The controller takes the answer
  * instead of asking again. Plain code without observables, so that it runs before that code has arrived.
  */
-let early: Promise<ResponseModel> | undefined;
+export class LaunchRequest {
+  private answer: Promise<ResponseModel> | undefined;
+  /** The launch controller has asked: from then on it sends its own requests. */
+  private taken = false;
 
-/** Sends the request once per process; a second call while one is waiting to be taken does nothing. */
-export function sendLaunchRequest(repository: APIRepository): void {
-  early ??= getPaymentMethods(repository);
-}
+  /**
+   * Sends the request, once, unless the launch controller has asked already (its page came up before the drawn
+   * logo had loaded): the controller's own request is then the only one.
+   */
+  send(repository: APIRepository): void {
+    if (this.taken) return;
+    this.answer ??= getPaymentMethods(repository);
+  }
 
-/** The answer of the request start-up sent, for the first caller only; undefined when there is none. */
-export function takeLaunchAnswer(): Promise<ResponseModel> | undefined {
-  const answer = early;
-  early = undefined;
-  return answer;
+  /** The answer of the request start-up sent, for the first caller only; undefined when there is none. */
+  take(): Promise<ResponseModel> | undefined {
+    this.taken = true;
+    const answer = this.answer;
+    this.answer = undefined;
+    return answer;
+  }
 }

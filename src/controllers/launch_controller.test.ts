@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'preact';
 import { registry } from '../platform/registry';
 import { navigation } from '../platform/navigation';
@@ -14,7 +14,7 @@ import { Connectivity } from '../platform/connectivity';
 import { OFFLINE_REQUEST_TEXT } from '../services/API_Repository';
 import { APIRepository } from '../services/API_Repository';
 import { LaunchController } from './launch_controller';
-import { sendLaunchRequest } from './launchRequest';
+import { LaunchRequest } from './launchRequest';
 
 const Page: ComponentType = () => null;
 let server: TestServer;
@@ -110,6 +110,13 @@ describe('LaunchController.getSetting', () => {
 describe('LaunchController with the request start-up sent', () => {
   // As start-up sends it: before any session holder exists, with a repository of its own.
   const noSession = { userAuth: null, sessionEnded: () => false };
+  let request: LaunchRequest;
+  beforeEach(() => {
+    request = registry.put(LaunchRequest, new LaunchRequest());
+  });
+  afterEach(() => {
+    registry.remove(LaunchRequest);
+  });
   const startupRepository = () =>
     new APIRepository(
       new FetchTransport({ baseUrl: server.origin, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }),
@@ -118,7 +125,9 @@ describe('LaunchController with the request start-up sent', () => {
 
   it('takes its answer instead of asking again: one request in all', async () => {
     server.answer({ status: 200, json: methods });
-    sendLaunchRequest(startupRepository());
+    request.send(startupRepository());
+    // Out before the controller exists.
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     const controller = new LaunchController();
     await controller.getSetting();
     expect(server.requests).toHaveLength(1);
@@ -128,7 +137,7 @@ describe('LaunchController with the request start-up sent', () => {
 
   it('after its failure shows the alert, and the retry sends a request of its own', async () => {
     server.answer({ status: 503, text: 'down' });
-    sendLaunchRequest(startupRepository());
+    request.send(startupRepository());
     const controller = new LaunchController();
     await controller.getSetting();
     expect(feedback.errors).toEqual([FAILURE_TEXT]);
@@ -140,9 +149,17 @@ describe('LaunchController with the request start-up sent', () => {
     expect(navigation.topPage?.route).toBe('/login');
   });
 
+  it('is not sent once the launch page has asked for itself (its logo was up first)', async () => {
+    server.answer({ status: 200, json: methods });
+    await new LaunchController().getSetting();
+    request.send(startupRepository());
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('is taken once: a later launch page (back from the forgotten password) asks afresh', async () => {
     server.answer({ status: 200, json: methods });
-    sendLaunchRequest(startupRepository());
+    request.send(startupRepository());
     await new LaunchController().getSetting();
     navigation.setRoutes({ '/': Page, '/login': Page }, '/');
     await new LaunchController().getSetting();

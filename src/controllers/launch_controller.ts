@@ -10,7 +10,7 @@ import { parseList } from '../models/valueKinds';
 import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
 import { getPaymentMethods } from '../services/endpoints';
 import { RequestGuard } from './RequestGuard';
-import { takeLaunchAnswer } from './launchRequest';
+import { LaunchRequest } from './launchRequest';
 
 /** The launch screen's controller: loads the payment methods, then hands over to the login screen. */
 export class LaunchController {
@@ -18,6 +18,8 @@ export class LaunchController {
   private readonly feedback: Feedback = registry.find(Feedback);
   private readonly guard = new RequestGuard();
   private readonly connectivity: Connectivity | undefined = registry.tryFind(Connectivity);
+  /** The request start-up sent before this code had arrived, when it did. */
+  private readonly early: LaunchRequest | undefined = registry.tryFind(LaunchRequest);
   private stopWaiting: (() => void) | undefined;
   /** The last load failed: the screen offers to try again instead of waiting for ever. */
   failed = false;
@@ -27,10 +29,17 @@ export class LaunchController {
   constructor() {
     makeAutoObservable<
       LaunchController,
-      'appSetting' | 'feedback' | 'guard' | 'connectivity' | 'stopWaiting'
+      'appSetting' | 'feedback' | 'guard' | 'connectivity' | 'early' | 'stopWaiting'
     >(
       this,
-      { appSetting: false, feedback: false, guard: false, connectivity: false, stopWaiting: false },
+      {
+        appSetting: false,
+        feedback: false,
+        guard: false,
+        connectivity: false,
+        early: false,
+        stopWaiting: false,
+      },
       { autoBind: true },
     );
   }
@@ -49,7 +58,7 @@ export class LaunchController {
     this.failed = false;
     this.offline = false;
     // The first load takes the answer of the request start-up sent as soon as the drawn logo was up.
-    const response = await (takeLaunchAnswer() ?? getPaymentMethods());
+    const response = await (this.early?.take() ?? getPaymentMethods());
     if (!response.success) {
       this.fail(errorText(response.errors));
       return;
