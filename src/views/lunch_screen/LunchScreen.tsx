@@ -1,4 +1,4 @@
-import { useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../platform/useController';
 import { LaunchController } from '../../controllers/launch_controller';
@@ -52,6 +52,15 @@ export const LunchScreen = observer(function LunchScreen() {
     removeLaunchLayer();
     void controller.getSetting();
   };
+
+  useLayoutEffect(() => {
+    // The drawn launch screen's picture is loaded already; its load event would come only after a frame with
+    // both launch screens on the page.
+    const img = logo.current;
+    if (img?.complete && img.naturalWidth > 0) start();
+    // Once, for the logo as first drawn; later loads go through its load event.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <main className="launch-page">
