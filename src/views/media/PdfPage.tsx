@@ -4,8 +4,6 @@ import { HOME_BUTTON_LABEL } from '../common/Header';
 import { PdfView } from './PdfView';
 import styles from './PdfPage.module.css';
 
-export { preparePdf } from '../../platform/media/pdfDocument';
-
 /** The word before a document's title in its banner, with its spaces. */
 export const BOOK_WORD = ' كتاب ';
 

@@ -4,6 +4,7 @@ import { navigation } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { Feedback } from '../../platform/feedback';
 import { log } from '../../platform/log';
+import { preparePdf } from '../../platform/media/pdfDocument';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 
 export interface PdfPageOptions {
@@ -16,13 +17,11 @@ export interface PdfPageOptions {
 
 /**
  * Loads the PDF page and pdf.js, and starts its worker, so the first document opened waits only for its own
- * bytes. Done once per process; later calls cost nothing.
+ * bytes. All three downloads start at once. Done once per process; later calls cost nothing.
  */
 export function preparePdfPage(): void {
-  import('./PdfPage').then(
-    ({ preparePdf }) => preparePdf(),
-    (error: unknown) => log.debug('document page not prepared', error),
-  );
+  preparePdf();
+  import('./PdfPage').catch((error: unknown) => log.debug('document page not prepared', error));
 }
 
 /**
@@ -49,6 +48,8 @@ export function openPdfPage(options: PdfPageOptions): void {
     return;
   }
   const { title, subtitle } = options;
+  // Opened before any preparation: pdf.js and its worker come alongside the page rather than after it.
+  preparePdf();
   import('./PdfPage').then(
     ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url })),
     (error: unknown) => {
