@@ -14,9 +14,15 @@ function entranceOf(element: Element): Animation | undefined {
     .find((a) => 'animationName' in a && (a as CSSAnimation).animationName === LOGO_ANIMATION);
 }
 
-/** The address of the drawn launch screen's logo (the page carries the picture in it); null without one. */
+/** The drawn logo's address, kept when the drawn screen goes: the screens after it show the same picture. */
+let keptLogo: string | null = null;
+
+/**
+ * The address of the drawn launch screen's logo (the page carries the picture in it), also once the drawn
+ * screen has gone; null when the page drew none.
+ */
 export function launchLayerLogo(): string | null {
-  return document.getElementById(LAYER_ID)?.querySelector('img')?.getAttribute('src') ?? null;
+  return document.getElementById(LAYER_ID)?.querySelector('img')?.getAttribute('src') ?? keptLogo;
 }
 
 /** How far the drawn logo's entrance has run, in ms; null when there is no drawn launch screen. */
@@ -29,7 +35,9 @@ export function launchLayerElapsed(): number | null {
 
 /** Removes the drawn launch screen; the app shows its own pages from now on. */
 export function removeLaunchLayer(): void {
-  document.getElementById(LAYER_ID)?.remove();
+  const layer = document.getElementById(LAYER_ID);
+  keptLogo = layer?.querySelector('img')?.getAttribute('src') ?? keptLogo;
+  layer?.remove();
 }
 
 /** Sets the logo's entrance to `elapsed` ms and plays it on to its end. */

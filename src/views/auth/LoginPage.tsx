@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRouteKey } from '../../platform/useController';
 import { useController } from '../../platform/useController';
 import { navigation } from '../../platform/navigation';
+import { launchLayerLogo } from '../../platform/launchLayer';
 import { UserController } from '../../controllers/user_controller';
 import logoUrl from '../../../public/images/logo.webp';
 import { ForgetDialog } from './ForgetDialog';
@@ -28,7 +29,8 @@ export const LoginPage = observer(function LoginPage() {
   return (
     <BackgroundPage>
       <div className={styles.column}>
-        <img className={styles.logo} src={logoUrl} alt="لومارا" />
+        {/* The picture the page carries for its launch screen: already decoded, so nothing is downloaded. */}
+        <img className={styles.logo} src={launchLayerLogo() ?? logoUrl} alt="لومارا" />
         <form
           className={styles.card}
           onSubmit={(event) => {
