@@ -97,6 +97,36 @@ describe('pages', () => {
     }
   });
 
+  it('moves focus to the heading of a page drawn later only once that drawing has had its frame', async () => {
+    let draw: () => void = () => undefined;
+    function LatePage() {
+      const [drawn, setDrawn] = useState(false);
+      draw = () => setDrawn(true);
+      return drawn ? <h1>تسجيل الدخول</h1> : null;
+    }
+    screen.getByText('home 0').focus();
+    update(() => nav.push(LatePage));
+    const page = document.activeElement as HTMLElement;
+    expect(page.getAttribute('tabindex')).toBe('-1');
+
+    let frame: FrameRequestCallback | undefined;
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frame = callback;
+      return 1;
+    });
+    update(() => draw());
+    await Promise.resolve();
+    const heading = screen.getByRole('heading', { name: 'تسجيل الدخول' });
+    // Inserted, not yet drawn: focusing now would force the layout into the inserting task.
+    expect(document.activeElement).toBe(page);
+    expect(frame).toBeDefined();
+
+    frame?.(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+  });
+
   it('moves focus to the page that comes back, where the user left it', () => {
     const homeButton = screen.getByText('home 0');
     homeButton.focus();

@@ -13,6 +13,9 @@ import {
 } from './navigation';
 import styles from './NavigatorView.module.css';
 
+/** What names a screen: the element that takes the focus when the screen opens. */
+const HEADING = 'h1, h2, [role="heading"]';
+
 const RouteKeyContext = createContext<string | undefined>(undefined);
 
 /** Supplies a route key to components rendered outside the navigator (component tests, previews). */
@@ -111,7 +114,7 @@ function PageLayer({ group, isTop, navigation }: PageLayerProps) {
       // A new screen is announced by its title: focus moves on to its heading, made focusable for the purpose,
       // as soon as it is drawn (a screen loaded on demand draws it a moment later) unless the user moved on.
       const toHeading = (): boolean => {
-        const heading = container.querySelector<HTMLElement>('h1, h2, [role="heading"]');
+        const heading = container.querySelector<HTMLElement>(HEADING);
         if (!heading) return false;
         if (document.activeElement === container) {
           if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
@@ -120,11 +123,24 @@ function PageLayer({ group, isTop, navigation }: PageLayerProps) {
         return true;
       };
       if (toHeading()) return;
+      // A screen drawn later gets the focus once that drawing is on screen: focusing it at once would make the
+      // browser lay the whole new screen out inside the task that inserted it, one long task before its first
+      // frame instead of the usual two shorter ones.
+      let frame = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
       const watcher = new MutationObserver(() => {
-        if (toHeading()) watcher.disconnect();
+        if (!container.querySelector(HEADING)) return;
+        watcher.disconnect();
+        frame = requestAnimationFrame(() => {
+          timer = setTimeout(toHeading, 0);
+        });
       });
       watcher.observe(container, { childList: true, subtree: true });
-      return () => watcher.disconnect();
+      return () => {
+        watcher.disconnect();
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
     }
   }, [isTop, covered]);
 
