@@ -8,7 +8,6 @@ import { appManifest } from './build/appManifest';
 import { launchLogoPlugin } from './build/launchLogo';
 import { shellPrecache } from './build/shellPrecache';
 
-// Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
 // What a start needs, kept by the service worker when it installs: the start-up, the app, the login and home
 // screens, the fonts and the worker's own glue. Every other chunk is kept when a screen first uses it.
 const shell = shellPrecache([
@@ -20,6 +19,7 @@ const shell = shellPrecache([
   '/workbox-window.prod.es5.mjs',
 ]);
 
+// Folders whose code must load without a DOM: their tests run in plain Node, so a reach for the DOM fails.
 const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts', 'src/setting.test.ts'];
 
 export default defineConfig({
