@@ -8,10 +8,12 @@ import { appManifest } from './build/appManifest';
 import { launchLogoPlugin } from './build/launchLogo';
 import { shellPrecache } from './build/shellPrecache';
 
-// What a start needs, kept by the service worker when it installs: the start-up, the app, the login and home
-// screens, the fonts and the worker's own glue. Every other chunk is kept when a screen first uses it.
+// What a start needs, kept by the service worker when it installs: the start-up, the app, the secure store (a
+// remembered sign-in reads its token), the login and home screens, the fonts and the worker's own glue. Every
+// other chunk is kept when a screen first uses it.
 const shell = shellPrecache([
   '/src/main.tsx',
+  '/src/platform/web/webSecureStore.ts',
   '/src/views/auth/LoginPage.tsx',
   '/src/views/home/HomePage.tsx',
   '/src/fonts.ts',

@@ -11,13 +11,12 @@ import { USER_CANCEL } from './native/plugins';
 import { isDevicePlatform, registerPlatformServices } from './platformServices';
 import { PreferencesOpener } from './preferences';
 import { ServiceRegistry } from './registry';
-import { SecureStore } from './secureStore';
+import { LazySecureStore, SecureStore } from './secureStore';
 import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { shell } from './shell';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
-import { WebSecureStore } from './web/webSecureStore';
 
 // The device plugins, as the native implementations load them, replaced by the in-memory device. The test
 // takes them by dynamic import too, so that both see the same replacement.
@@ -47,13 +46,13 @@ describe('the running platform', () => {
   it('the test browser is not a device', async () => {
     const registry = new ServiceRegistry();
     await registerPlatformServices(registry);
-    expect(registry.find(SecureStore)).toBeInstanceOf(WebSecureStore);
+    expect(registry.find(SecureStore)).toBeInstanceOf(LazySecureStore);
   });
 });
 
 describe('registration', () => {
   it.each([
-    [false, [WebPreferencesOpener, WebSecureStore, WebLocalAuth, WebFileChooser, PromptedTokenUnlock]],
+    [false, [WebPreferencesOpener, LazySecureStore, WebLocalAuth, WebFileChooser, PromptedTokenUnlock]],
     [
       true,
       [NativePreferencesOpener, NativeSecureStore, NativeLocalAuth, NativeFileChooser, NativeTokenUnlock],

@@ -3,14 +3,13 @@ import { FileChooser } from './fileChooser';
 import { LocalAuth } from './localAuth';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
-import { SecureStore } from './secureStore';
+import { LazySecureStore, SecureStore } from './secureStore';
 import { isDevicePlatform } from './shell';
 import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { webConnection } from './web/webConnectivity';
 import { WebFileChooser } from './web/webFileChooser';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
-import { WebSecureStore } from './web/webSecureStore';
 
 export { isDevicePlatform };
 
@@ -29,7 +28,11 @@ export async function registerPlatformServices(
     registerDeviceServices(registry);
   } else {
     registry.put(PreferencesOpener, new WebPreferencesOpener(), permanent);
-    registry.put(SecureStore, new WebSecureStore(), permanent);
+    registry.put(
+      SecureStore,
+      new LazySecureStore(() => import('./web/webSecureStore').then((m) => new m.WebSecureStore())),
+      permanent,
+    );
     registry.put(LocalAuth, new WebLocalAuth(), permanent);
     registry.put(FileChooser, new WebFileChooser(), permanent);
     registry.put(Connectivity, new Connectivity(webConnection), permanent);

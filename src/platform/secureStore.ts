@@ -8,3 +8,35 @@ export abstract class SecureStore {
   abstract read(key: string): Promise<string | null>;
   abstract remove(key: string): Promise<void>;
 }
+
+/**
+ * A secure store whose implementation is loaded when it is first used (a sign-in or a restore), so that
+ * start-up does not carry it. A load that fails is tried again at the next use.
+ */
+export class LazySecureStore extends SecureStore {
+  private store: Promise<SecureStore> | undefined;
+
+  constructor(private readonly load: () => Promise<SecureStore>) {
+    super();
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.loaded().then((store) => store.write(key, value));
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.loaded().then((store) => store.read(key));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.loaded().then((store) => store.remove(key));
+  }
+
+  private loaded(): Promise<SecureStore> {
+    this.store ??= this.load().catch((error: unknown) => {
+      this.store = undefined;
+      throw error;
+    });
+    return this.store;
+  }
+}

@@ -42,6 +42,8 @@ export const LunchScreen = observer(function LunchScreen() {
   const started = useRef(false);
   // The picture the page already drew, so the logo is up at once and nothing is downloaded for it.
   const [logoSource] = useState(() => launchLayerLogo() ?? logoUrl);
+  // Until the page takes the drawn launch screen over, that one shows the loading text: one text on the page.
+  const [tookOver, setTookOver] = useState(() => launchLayerLogo() === null);
 
   const start = () => {
     if (started.current) return;
@@ -49,18 +51,14 @@ export const LunchScreen = observer(function LunchScreen() {
     // The drawn launch screen covers this page until now: carry its logo on from where it is, then let it go.
     const elapsed = launchLayerElapsed();
     _controller.current?.resetAndForward(elapsed ?? 0);
-    removeLaunchLayer();
+    setTookOver(true);
     void controller.getSetting();
   };
 
+  // Gone once this page shows its own loading text, before the frame is painted.
   useLayoutEffect(() => {
-    // The drawn launch screen's picture is loaded already; its load event would come only after a frame with
-    // both launch screens on the page.
-    const img = logo.current;
-    if (img?.complete && img.naturalWidth > 0) start();
-    // Once, for the logo as first drawn; later loads go through its load event.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (tookOver) removeLaunchLayer();
+  }, [tookOver]);
 
   return (
     <main className="launch-page">
@@ -84,7 +82,7 @@ export const LunchScreen = observer(function LunchScreen() {
           {RETRY_TEXT}
         </button>
       ) : (
-        <p className="launch-text">{LOADING_TEXT}</p>
+        tookOver && <p className="launch-text">{LOADING_TEXT}</p>
       )}
     </main>
   );
