@@ -47,6 +47,8 @@ test.describe('launch', () => {
     await page.route('**/site/payment-method', () => undefined);
     await page.goto(app.url);
     const text = new LaunchScreen(page).loadingText;
+    // Measured on the app's launch page, once it has taken the drawn one (and its text) over.
+    await expect(page.locator('#launch')).toHaveCount(0);
     await expect(text).toBeVisible();
     expect(await text.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     await page.screenshot({ path: 'test-results/launch-loading.png' });
