@@ -4,7 +4,8 @@
  * 10 000 more lessons (the development server's --seed-scale), measured in the same run.
  *
  * Figures per screen and data set:
- * - shown ms: from the tap that opens the screen to the first card in the document (the request included);
+ * - shown ms: from the tap that opens the screen to the first card in the document (the request included), with
+ *   the longest task from that tap until the screen has settled;
  * - DOM nodes: elements in the whole document once the list is shown, and the most seen while scrolling;
  * - long tasks (≥ 50 ms, PerformanceObserver "longtask") while flinging the list (100 px a frame for 120 frames
  *   from the top, from the middle and from near the end), and while adding lessons to the cart one tap after
@@ -31,6 +32,8 @@ const CART_TAPS = 10;
 
 interface Figures {
   shownMs: number;
+  /** The longest task from the tap that opens the screen until it has settled (not part of the goal). */
+  openLongest: number;
   nodes: number;
   maxNodes: number;
   scrollTasks: number;
@@ -119,11 +122,13 @@ async function tile(page: Page, label: string): Promise<void> {
 }
 
 async function measureTeachers(page: Page): Promise<Figures> {
+  const opened = await now(page);
   const start = Date.now();
   await tile(page, 'المعلمون');
   await page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first().waitFor();
   const shownMs = Date.now() - start;
   await page.waitForTimeout(500);
+  const open = await longTasksSince(page, opened);
   const nodes = await nodeCount(page);
   const from = await now(page);
   const flung = await fling(page, '[role="list"][aria-label="المعلمون"]');
@@ -131,6 +136,7 @@ async function measureTeachers(page: Page): Promise<Figures> {
   await page.keyboard.press('Escape');
   return {
     shownMs,
+    openLongest: open.longest,
     nodes,
     maxNodes: flung.most,
     scrollTasks: scroll.count,
@@ -141,6 +147,7 @@ async function measureTeachers(page: Page): Promise<Figures> {
 
 async function measureLessons(page: Page): Promise<Figures> {
   await tile(page, 'شراء');
+  const opened = await now(page);
   await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
   const start = Date.now();
   await page
@@ -149,6 +156,7 @@ async function measureLessons(page: Page): Promise<Figures> {
     .waitFor();
   const shownMs = Date.now() - start;
   await page.waitForTimeout(500);
+  const open = await longTasksSince(page, opened);
   const nodes = await nodeCount(page);
 
   // Taps on the cards in view, one after another, as a student filling the cart would.
@@ -173,6 +181,7 @@ async function measureLessons(page: Page): Promise<Figures> {
   const scroll = await longTasksSince(page, from);
   return {
     shownMs,
+    openLongest: open.longest,
     nodes,
     maxNodes: flung.most,
     scrollTasks: scroll.count,
@@ -222,7 +231,7 @@ function row(name: string, f: Figures): string {
   const cart =
     f.cartTasks === undefined ? '' : `  cart taps: ${f.cartTasks} long tasks, longest ${f.cartLongest} ms`;
   return (
-    `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms  DOM ${String(f.nodes).padStart(4)}` +
+    `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms (longest task ${String(f.openLongest).padStart(3)} ms)  DOM ${String(f.nodes).padStart(4)}` +
     ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  scroll: ${f.scrollTasks} long tasks, longest ${f.scrollLongest} ms,` +
     ` filled ${String(f.fillMs).padStart(4)} ms${cart}`
   );
