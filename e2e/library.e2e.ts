@@ -314,6 +314,9 @@ test.describe('books', () => {
     expect(await focused()).toBe('كتاب 100');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'كتاب كتاب 100' })).toBeVisible();
+    // Back from the book, the focus is on it again.
+    await page.keyboard.press('Escape');
+    await expect.poll(focused).toBe('كتاب 100');
   });
 });
 

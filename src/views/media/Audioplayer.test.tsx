@@ -89,7 +89,10 @@ describe('Audioplayer', () => {
     expect(times()).toEqual(['00:00', '00:00']);
     player.report({ duration: 75_000, position: 30_400 });
     expect(times()).toEqual(['00:30', '01:15']);
-    expect(screen.getByLabelText(AUDIO_LABELS.position).getAttribute('value')).toBe('30');
+    const bar = screen.getByLabelText(AUDIO_LABELS.position);
+    expect(bar.getAttribute('value')).toBe('30');
+    // Read out as the time of the recording, not as a share of the bar's fixed 500 seconds.
+    expect(bar.getAttribute('aria-valuetext')).toBe('00:30 من 01:15');
   });
 
   it('±10 s seek from the reported position, within the recording, and the time jumps at once', () => {

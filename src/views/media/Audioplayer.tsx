@@ -16,6 +16,11 @@ export const AUDIO_LABELS = {
   position: 'موضع التشغيل',
 } as const;
 
+/** What a screen reader reads for the bar: its scale is fixed, so a share of it would say nothing of the recording. */
+export function positionText(position: number, duration: number): string {
+  return `${formatDurationInHhMmSs(position)} من ${formatDurationInHhMmSs(duration)}`;
+}
+
 export interface AudioplayerProps {
   title: string;
   url: string;
@@ -70,6 +75,7 @@ export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: Au
           max={BAR_MAX_SECONDS}
           value={barValue(position)}
           aria-label={AUDIO_LABELS.position}
+          aria-valuetext={positionText(position, duration)}
         />
         <span className={styles.time} data-testid="audio-duration">
           {formatDurationInHhMmSs(duration)}
