@@ -5,6 +5,7 @@ import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile } from './pages/learning';
 import { AudioScreen, BooksScreen, PdfScreen, VideosScreen } from './pages/library';
 import { RoomScreen, StudyScreen } from './pages/studyRoom';
+import { TeacherLessonsScreen } from './pages/teacherLessons';
 
 /** One state of the client as a screen reader meets it. */
 interface Stop {
@@ -174,6 +175,13 @@ const studentStops: Stop[] = [
   },
 ];
 
+const attachmentOpener = (page: Page) =>
+  new TeacherLessonsScreen(page).lesson('الجمع والطرح').getByRole('button', { name: /^إضافة مرفق/ });
+const removalOpener = (page: Page) =>
+  new TeacherLessonsScreen(page)
+    .lesson('الجمع والطرح')
+    .getByRole('button', { name: 'حذف المرفق شرح الجمع والطرح' });
+
 const teacherStops: Stop[] = [
   { name: 'teacher home', title: HOME, go: async () => {} },
   {
@@ -195,6 +203,29 @@ const teacherStops: Stop[] = [
     title: 'حصص الأستاذ',
     dialog: { name: /./, opener: (page) => page.getByRole('button', { name: 'إضافة حصة جديدة' }) },
     go: (page) => page.getByRole('button', { name: 'إضافة حصة جديدة' }).click(),
+  },
+  {
+    name: 'a lesson expanded: its attachments',
+    title: 'حصص الأستاذ',
+    stays: true,
+    go: async () => {},
+    act: async (page) => {
+      const lessons = new TeacherLessonsScreen(page);
+      await lessons.expand('الجمع والطرح');
+      await expect(attachmentOpener(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'new attachment dialog',
+    title: 'حصص الأستاذ',
+    dialog: { name: 'إضافة مرفق جديد', opener: attachmentOpener },
+    go: (page) => attachmentOpener(page).click(),
+  },
+  {
+    name: 'attachment removal dialog',
+    title: 'حصص الأستاذ',
+    dialog: { name: 'هل تريد حذف هذا المرفق؟', opener: removalOpener },
+    go: (page) => removalOpener(page).click(),
   },
 ];
 
