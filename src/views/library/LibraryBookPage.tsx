@@ -95,13 +95,23 @@ function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight
     overscan: 1,
   });
   useEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
-  // After a key moved the active cell, focus it as soon as its row is drawn.
+  // After a key moved the active cell, focus it as soon as its row is drawn. The rows around it are replaced as the
+  // grid scrolls, and moving a row in the document drops its focus: a focus the grid held and lost to nowhere goes
+  // back to the active cell.
+  const hadFocus = useRef(false);
   useEffect(() => {
-    if (!moved.current) return;
-    const cell = scrollRef.current?.querySelector<HTMLElement>(`[data-book="${current}"]`);
-    if (!cell) return;
-    moved.current = false;
-    cell.focus({ preventScroll: true });
+    const grid = scrollRef.current;
+    if (!grid) return;
+    const doc = grid.ownerDocument;
+    const lost = doc.activeElement === null || doc.activeElement === doc.body;
+    if (moved.current || (hadFocus.current && lost)) {
+      const cell = grid.querySelector<HTMLElement>(`[data-book="${current}"]`);
+      if (cell) {
+        moved.current = false;
+        if (doc.activeElement !== cell) cell.focus({ preventScroll: true });
+      }
+    }
+    hadFocus.current = grid.contains(doc.activeElement);
   });
 
   const onKeyDown = (event: KeyboardEvent) => {
