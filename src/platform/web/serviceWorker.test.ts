@@ -71,6 +71,16 @@ describe('the service worker waits for the start to be over', () => {
     expect(start).toHaveBeenCalledTimes(1);
   });
 
+  it('not from a page that is being left', () => {
+    const start = vi.fn();
+    whenStartIsOver(start);
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    window.dispatchEvent(new Event('beforeunload'));
+    vi.advanceTimersByTime(1);
+    idle[0]?.run();
+    expect(start).not.toHaveBeenCalled();
+  });
+
   it('without idle callbacks (Safari), once the first screen has settled', () => {
     Reflect.deleteProperty(window, 'requestIdleCallback');
     const start = vi.fn();

@@ -22,9 +22,21 @@ export function startServiceWorkerAfterLoad(update: AppUpdate): void {
   });
 }
 
-/** Calls `then` once, when the page has loaded, no launch screen is shown, SETTLE_MS have passed and it is idle. */
+/**
+ * Calls `then` once, when the page has loaded, no launch screen is shown, SETTLE_MS have passed and it is idle;
+ * never when the page is being left before that (a reload, a close): its successor starts afresh.
+ */
 export function whenStartIsOver(then: () => void): void {
-  afterLoad(() => afterLaunchScreen(() => setTimeout(() => whenIdle(then), SETTLE_MS)));
+  let leaving = false;
+  const leave = () => {
+    leaving = true;
+  };
+  window.addEventListener('beforeunload', leave);
+  const start = () => {
+    window.removeEventListener('beforeunload', leave);
+    if (!leaving) then();
+  };
+  afterLoad(() => afterLaunchScreen(() => setTimeout(() => whenIdle(start), SETTLE_MS)));
 }
 
 function afterLoad(then: () => void): void {
