@@ -150,6 +150,30 @@ test.describe('books', () => {
     expect(events.indexOf('start 2')).toBeGreaterThan(events.indexOf('drawn 1'));
   });
 
+  test('the library hub prepares the reader; every document after that uses the same pdf.js and worker', async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    const reader = () =>
+      requests
+        .filter((r) => /\/assets\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs)$/.test(r))
+        .map((r) => r.replace(/-[^/]*$/, ''));
+    const hub = await openLibrary(page, app.url);
+    await expect
+      .poll(reader)
+      .toEqual(expect.arrayContaining(['GET /assets/pdf', 'GET /assets/pdf.worker.min']));
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    const pdf = new PdfScreen(page);
+    for (const title of ['قصص الأطفال', 'قواعد اللغة العربية']) {
+      await books.cells.filter({ hasText: title }).click();
+      await pdf.expectPageDrawn(1);
+      await page.goBack();
+    }
+    expect(reader().sort()).toEqual(['GET /assets/pdf', 'GET /assets/pdf.worker.min']);
+  });
+
   test('a parser that cannot be loaded fails like a document that cannot be fetched, and a retry loads it', async ({
     page,
     app,
