@@ -300,6 +300,7 @@ for (const { username, stops } of accounts) {
           unnamed: [],
           unnamedDialogs: 0,
           brokenLists: [],
+          foreignNames: [],
         });
         if (stop.withAxe) await expectAccessible(page, stop.name);
         await stop.also?.(page);
@@ -332,6 +333,9 @@ test('the screen reader check finds the faults it looks for, and nothing in what
       <div><div role="listitem">وحيد</div></div>
       <ul><li>في قائمة</li></ul>
       <div role="grid" aria-label="شبكة"><div role="gridcell">خلية</div></div>
+      <button aria-label="Close"><svg width="20" height="20" aria-hidden="true"></svg></button>
+      <button>1.5x</button>
+      <div lang="en-US"><button>Zoom in</button></div>
       <section inert><h1>مخفي</h1><button></button></section>
       <div style="visibility:hidden"><button></button></div>
     </body>`);
@@ -340,5 +344,6 @@ test('the screen reader check finds the faults it looks for, and nothing in what
     unnamed: ['button', 'searchbox', 'image'],
     unnamedDialogs: 1,
     brokenLists: ['listitem وحيد', 'gridcell خلية'],
+    foreignNames: ['Close'],
   });
 });

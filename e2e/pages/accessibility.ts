@@ -522,6 +522,8 @@ export interface ScreenReaderFaults {
   unnamedDialogs: number;
   /** List items outside a list, or lists whose children are not items. */
   brokenLists: string[];
+  /** Controls named in another language than Arabic, outside a part of the page marked as in that language. */
+  foreignNames: string[];
 }
 
 /** Roles that a user operates: each needs a name of its own. */
@@ -568,7 +570,13 @@ export async function screenReaderFaults(page: Page): Promise<ScreenReaderFaults
     const role = (n: AxNode | undefined) => String(n?.role?.value ?? '');
     const name = (n: AxNode) => String(n.name?.value ?? '').trim();
     const level = (n: AxNode) => n.properties?.find((p) => p.name === 'level')?.value.value;
-    const faults: ScreenReaderFaults = { headings: [], unnamed: [], unnamedDialogs: 0, brokenLists: [] };
+    const faults: ScreenReaderFaults = {
+      headings: [],
+      unnamed: [],
+      unnamedDialogs: 0,
+      brokenLists: [],
+      foreignNames: [],
+    };
     for (const n of nodes) {
       if (n.ignored) continue;
       const r = role(n);
@@ -600,6 +608,39 @@ export async function screenReaderFaults(page: Page): Promise<ScreenReaderFaults
         }
       }
       return broken;
+    });
+    faults.foreignNames = await page.evaluate(() => {
+      const foreign: string[] = [];
+      const controls = document.querySelectorAll<HTMLElement>(
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role^="menuitem"], [role="tab"]',
+      );
+      for (const el of controls) {
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        if (!el.checkVisibility({ visibilityProperty: true })) continue;
+        // A part of the page in another language names its controls in it (the PDF reader's own toolbar).
+        const lang = el.closest('[lang]')?.getAttribute('lang') ?? '';
+        if (lang && !lang.startsWith('ar')) continue;
+        const labelledBy = el
+          .getAttribute('aria-labelledby')
+          ?.split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ');
+        const field =
+          el instanceof HTMLInputElement ||
+          el instanceof HTMLSelectElement ||
+          el instanceof HTMLTextAreaElement;
+        const name =
+          (
+            el.getAttribute('aria-label') ??
+            labelledBy ??
+            (field ? (el.labels?.[0]?.textContent ?? el.getAttribute('placeholder')) : el.textContent) ??
+            el.title
+          )?.trim() ?? '';
+        // A playback speed ("1.5x") reads as a number in any language.
+        const speed = /^[\d.]+x$/.test(name);
+        if (/[A-Za-z]/.test(name) && !/[\u0600-\u06ff]/.test(name) && !speed) foreign.push(name.slice(0, 30));
+      }
+      return foreign;
     });
     return faults;
   } finally {
