@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { useController } from '../../platform/useController';
@@ -97,9 +97,9 @@ function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight
   useEffect(() => virtualizer.measure(), [rowHeight, virtualizer]);
   // After a key moved the active cell, focus it as soon as its row is drawn. The rows around it are replaced as the
   // grid scrolls, and moving a row in the document drops its focus: a focus the grid held and lost to nowhere goes
-  // back to the active cell.
+  // back to the active cell, in the same task as the redraw, so that no key pressed meanwhile goes astray.
   const hadFocus = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const grid = scrollRef.current;
     if (!grid) return;
     const doc = grid.ownerDocument;
