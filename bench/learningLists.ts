@@ -14,10 +14,14 @@
  *   box waiting to be built (the longer of the two), while the fling goes on.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
  *
- * Usage: npx tsx bench/learningLists.ts [--no-build] [--scale N] [--cpu SLOWDOWN]
+ * With --trace DIR, the screens on the large data set are also recorded as Chromium performance traces
+ * (DIR/teachers.json, DIR/lessons.json; open them in the browser's performance panel): the figures of such a run
+ * carry the tracing's own cost and are not comparable with others.
+ *
+ * Usage: npx tsx bench/learningLists.ts [--no-build] [--scale N] [--cpu SLOWDOWN] [--trace DIR]
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -48,6 +52,16 @@ const scaleAt = args.indexOf('--scale');
 const SCALE = scaleAt >= 0 ? Number(args[scaleAt + 1]) : 10_000;
 const cpuAt = args.indexOf('--cpu');
 const CPU_SLOWDOWN = cpuAt >= 0 ? Number(args[cpuAt + 1]) : 4;
+const traceAt = args.indexOf('--trace');
+const TRACE_DIR = traceAt >= 0 ? args[traceAt + 1] : undefined;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8',
+  'blink.user_timing',
+  'toplevel',
+];
 
 // Collects long tasks from the start of every page.
 const PROBE = `
@@ -217,8 +231,20 @@ async function measure(seedScale: number): Promise<{ teachers: Figures; lessons:
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await signIn(page, server.url);
-    const teachers = await measureTeachers(page);
-    const lessons = await measureLessons(page);
+    const traced = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
+      if (!TRACE_DIR || seedScale === 0) return run();
+      await browser.startTracing(page, {
+        path: join(TRACE_DIR, `${name}.json`),
+        categories: TRACE_CATEGORIES,
+      });
+      try {
+        return await run();
+      } finally {
+        await browser.stopTracing();
+      }
+    };
+    const teachers = await traced('teachers', () => measureTeachers(page));
+    const lessons = await traced('lessons', () => measureLessons(page));
     return { teachers, lessons };
   } finally {
     await browser.close();
@@ -242,6 +268,7 @@ async function main(): Promise<void> {
     const built = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
     if (built.status !== 0) throw new Error('the build failed');
   }
+  if (TRACE_DIR) await mkdir(TRACE_DIR, { recursive: true });
   console.log(
     `conditions: Chromium 390×844 mobile, CPU ${CPU_SLOWDOWN}× slower, fling ${SCROLL_STEP_PX} px a frame × ${FLING_FRAMES} frames × 3 places, taps by touch`,
   );
