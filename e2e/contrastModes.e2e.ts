@@ -4,6 +4,7 @@ import { contrastFaults, type ContrastNeeds } from './pages/accessibility';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile } from './pages/learning';
 import { AudioScreen, BooksScreen, VideosScreen } from './pages/library';
+import { fileName, SCREENS, show } from './pages/screenWalk';
 
 const SHOTS = 'test-results/screens';
 
@@ -104,6 +105,19 @@ for (const { name: mode, media, needs } of modes) {
     await openTile(page, 'الإعدادات');
     await expect(page.getByRole('heading', { name: 'الإعدادات', exact: true })).toBeVisible();
     await check('settings');
+  });
+}
+
+for (const { name: mode, media, needs } of modes) {
+  test.describe(`${mode}: every screen and dialog of the walk`, () => {
+    for (const screen of SCREENS) {
+      test(`${screen.name}: texts and control edges`, async ({ page, app }, info) => {
+        await page.emulateMedia(media);
+        await show(page, app.url, screen, info);
+        await page.screenshot({ path: `${SHOTS}/${mode}-${fileName(screen)}.png` });
+        expect(await contrastFaults(page, needs)).toEqual([]);
+      });
+    }
   });
 }
 

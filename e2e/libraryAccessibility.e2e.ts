@@ -50,6 +50,20 @@ const screens: Array<{
   },
 ];
 
+/** The sizes the larger text is tried at: a phone (where tap targets count too) and a desktop window. */
+const largeTextSizes = [
+  {
+    name: 'phone',
+    suffix: '',
+    device: { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
+  },
+  {
+    name: 'desktop',
+    suffix: '-desktop',
+    device: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+  },
+];
+
 test.describe('the library at 390 wide and with a larger text', () => {
   /** The controls inside `selector` that stick out of it (cut off by it). */
   const outside = (page: Page, selector: string) =>
@@ -68,11 +82,7 @@ test.describe('the library at 390 wide and with a larger text', () => {
       });
 
   for (const { name, open, box } of screens) {
-    test(`${name}: tap targets of 44, no text under 12 pixels, and at 200 % every text whole and apart`, async ({
-      browser,
-      page,
-      app,
-    }) => {
+    test(`${name}: tap targets of 44 and no text under 12 pixels at 390 wide`, async ({ page, app }) => {
       await openLibrary(page, app.url);
       await open(page);
       await page.waitForTimeout(300);
@@ -80,28 +90,29 @@ test.describe('the library at 390 wide and with a larger text', () => {
       expect.soft(await smallTexts(page), 'texts').toEqual([]);
       if (box) expect.soft(await outside(page, box), 'controls cut off').toEqual([]);
       await page.screenshot({ path: `${SHOTS}/library-${name}-default.png` });
-
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'ar',
-        deviceScaleFactor: 2,
-      });
-      const large = await context.newPage();
-      await setBrowserTextSize(large, 200);
-      await openLibrary(large, app.url);
-      await open(large);
-      await large.waitForTimeout(300);
-      await large.screenshot({ path: `${SHOTS}/library-${name}-text-200.png` });
-      expect.soft(await textLayoutFaults(large), 'at 200 %').toEqual({
-        overlaps: [],
-        brokenWords: [],
-        clipped: [],
-      });
-      expect.soft(await smallTargets(large), 'tap targets at 200 %').toEqual([]);
-      if (box) expect.soft(await outside(large, box), 'controls cut off at 200 %').toEqual([]);
-      await context.close();
     });
+
+    for (const size of largeTextSizes) {
+      test(`${name}: at 200 % text on a ${size.name} every text whole and apart`, async ({
+        browser,
+        app,
+      }) => {
+        const context = await browser.newContext({ ...size.device, locale: 'ar', deviceScaleFactor: 2 });
+        const large = await context.newPage();
+        await setBrowserTextSize(large, 200);
+        await openLibrary(large, app.url);
+        await open(large);
+        await large.waitForTimeout(300);
+        await large.screenshot({ path: `${SHOTS}/library-${name}-text-200${size.suffix}.png` });
+        expect.soft(await textLayoutFaults(large), 'at 200 %').toEqual({
+          overlaps: [],
+          brokenWords: [],
+          clipped: [],
+        });
+        if (size.name === 'phone') expect.soft(await smallTargets(large), 'tap targets at 200 %').toEqual([]);
+        if (box) expect.soft(await outside(large, box), 'controls cut off at 200 %').toEqual([]);
+        await context.close();
+      });
+    }
   }
 });
