@@ -34,6 +34,27 @@ test.describe('teachers directory', () => {
     await page.screenshot({ path: `${SHOTS}/teachers.png` });
   });
 
+  test('a new width resizes the cards in view, though the same rows stay in view', async ({ page, app }) => {
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await openTile(page, 'المعلمون');
+    const teachers = new TeachersScreen(page);
+    await expect(teachers.cards).toHaveCount(6);
+    const before = (await teachers.cards.first().boundingBox())!;
+    await page.setViewportSize({ width: 360, height: 844 });
+    await expect
+      .poll(async () => Math.round((await teachers.cards.first().boundingBox())!.height))
+      .toBeLessThan(Math.round(before.height) - 5);
+    const resized = (await teachers.cards.first().boundingBox())!;
+    // The same cards as a grid opened at this width.
+    await page.keyboard.press('Escape');
+    await openTile(page, 'المعلمون');
+    await expect(teachers.cards).toHaveCount(6);
+    const fresh = (await teachers.cards.first().boundingBox())!;
+    expect(resized.width).toBeCloseTo(fresh.width, 0);
+    expect(resized.height).toBeCloseTo(fresh.height, 0);
+  });
+
   test('a photograph that cannot be loaded leaves the placeholder', async ({ page, app }) => {
     await page.route('**/pictures/**', (route) => route.fulfill({ status: 404, body: '' }));
     await page.route('**/files/**', (route) => route.fulfill({ status: 404, body: '' }));

@@ -101,7 +101,12 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
     // The rows' height follows the grid's width and the text size, known once laid out.
     estimateSize: () => rowHeightRef.current,
     overscan: 3,
+    // Rows sit at fixed places, so a scroll draws the grid again only when a row comes into the list or leaves
+    // it (or scrolling starts or stops), not at every frame.
+    directDomUpdates: true,
   });
+  // A new width changes every row's height whether or not the rows in the list change: draw the grid again.
+  useElementSize(scroller);
   const width = virtualizer.scrollRect?.width ?? 0;
   const remProbe = useRef<HTMLSpanElement>(null);
   const remPx = useElementSize(remProbe).height;
