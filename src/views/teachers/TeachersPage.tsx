@@ -113,7 +113,15 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
   const rowHeight = rowHeightFor(width, remPx) + GAP;
   rowHeightRef.current = rowHeight;
   useEffect(() => virtualizer.measure(), [virtualizer, rowHeight]);
-  const items = virtualizer.getVirtualItems();
+  // Every row is as high as the others: its place follows from its index, also in the draw that comes with a new
+  // row height, before the virtualizer has measured again (a draw the virtualizer would not ask for while the
+  // same rows stay in view).
+  const items = virtualizer.getVirtualItems().map((row) => ({
+    key: row.key,
+    index: row.index,
+    start: row.index * rowHeight,
+    end: (row.index + 1) * rowHeight,
+  }));
   const viewStart = virtualizer.scrollOffset ?? 0;
   const built = useStagedRows(
     items,
@@ -124,7 +132,7 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
   return (
     <div ref={scroller} className={styles.scroller} role="list" aria-label="المعلمون">
       <span ref={remProbe} className={styles.remProbe} aria-hidden="true" />
-      <div style={{ blockSize: `${virtualizer.getTotalSize()}px`, position: 'relative' }}>
+      <div style={{ blockSize: `${rows * rowHeight}px`, position: 'relative' }}>
         {items.map((row) => (
           <TeacherRow
             key={row.key}
