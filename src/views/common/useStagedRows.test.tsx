@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/preact';
 import { useStagedRows, type StagedRow } from './useStagedRows';
 
@@ -22,6 +22,9 @@ function List({ window, view, perTurn }: { window: StagedRow<number>[]; view: nu
 const shown = (container: Element) => container.querySelector('p')?.textContent ?? '';
 
 afterEach(cleanup);
+// Effects run after the next paint, found by an animation frame raced with a 100 ms timer: let the timer of the
+// last test go off before the page's globals are torn down.
+afterAll(() => new Promise((done) => setTimeout(done, 150)));
 
 describe('useStagedRows', () => {
   it.each([
