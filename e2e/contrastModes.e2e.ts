@@ -17,8 +17,12 @@ const modes: Array<{
   media: Parameters<Page['emulateMedia']>[0];
   needs: ContrastNeeds;
 }> = [
-  { name: 'more-contrast', media: { contrast: 'more' }, needs: { text: 7, large: 4.5, edges: true } },
-  { name: 'forced-colors', media: { forcedColors: 'active' }, needs: { edges: true } },
+  {
+    name: 'more-contrast',
+    media: { contrast: 'more' },
+    needs: { text: 7, large: 4.5, edges: true, placeholders: true },
+  },
+  { name: 'forced-colors', media: { forcedColors: 'active' }, needs: { edges: true, placeholders: true } },
 ];
 
 for (const { name: mode, media, needs } of modes) {
@@ -156,5 +160,23 @@ test.describe('control edges', () => {
     await expect(disabled).toHaveCSS('opacity', '1');
     await expect(disabled).toHaveCSS('outline-style', 'dashed');
     await expect(disabled).toHaveCSS('filter', 'grayscale(1)');
+  });
+
+  test("an empty field's placeholder counts as a text: the browser's grey falls short, the theme's does not", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ contrast: 'more' });
+    await page.setContent(`
+      <body dir="rtl" style="font-family: sans-serif; background: #fff">
+        <input placeholder="اسم المستخدم" style="border:2px solid #000">
+        <input placeholder="مملوء" value="نص" style="border:2px solid #000">
+      </body>`);
+    const placeholderFaults = async () =>
+      (await contrastFaults(page, { text: 7, large: 4.5, placeholders: true }))
+        .filter((f) => f.text.startsWith('placeholder'))
+        .map((f) => f.text);
+    expect(await placeholderFaults()).toEqual(['placeholder اسم المستخدم']);
+    await page.addStyleTag({ path: 'src/theme.css' });
+    expect(await placeholderFaults()).toEqual([]);
   });
 });

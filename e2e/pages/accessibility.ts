@@ -15,6 +15,8 @@ export interface ContrastNeeds {
   text?: number;
   large?: number;
   edges?: boolean;
+  /** Whether the placeholders of empty fields count as texts too. */
+  placeholders?: boolean;
 }
 
 /**
@@ -27,10 +29,10 @@ export interface ContrastNeeds {
  */
 export async function contrastFaults(
   page: Page,
-  { text: textNeeds = 4.5, large: largeNeeds = 3, edges = false }: ContrastNeeds = {},
+  { text: textNeeds = 4.5, large: largeNeeds = 3, edges = false, placeholders = false }: ContrastNeeds = {},
 ): Promise<ContrastFault[]> {
   return page.evaluate(
-    ({ textNeeds, largeNeeds, edges }) => {
+    ({ textNeeds, largeNeeds, edges, placeholders }) => {
       type Rgba = [number, number, number, number];
       const probe = document.createElement('canvas').getContext('2d')!;
       const parse = (css: string): Rgba => {
@@ -141,6 +143,35 @@ export async function contrastFaults(
           }
         }
       }
+      // An empty field's placeholder is the only text it shows (a hint, read like any other text).
+      if (placeholders) {
+        for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+          'input[placeholder], textarea[placeholder]',
+        )) {
+          if (field.value || !field.placeholder.trim() || field.closest('[inert], [aria-hidden="true"]'))
+            continue;
+          if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+          const style = getComputedStyle(field, '::placeholder');
+          const [r, g, b, a] = parse(style.color);
+          const color: Rgba = [r, g, b, a * (parseFloat(style.opacity) || 1)];
+          const size = parseFloat(style.fontSize);
+          const needed = size >= 24 ? largeNeeds : textNeeds;
+          for (const back of backgrounds(field)) {
+            const fore = over(color, back);
+            const measured = ratio(fore, back);
+            if (measured < needed - 0.005) {
+              faults.push({
+                text: `placeholder ${field.placeholder.trim().slice(0, 30)}`,
+                ratio: Math.round(measured * 100) / 100,
+                needed,
+                color: hex(fore),
+                background: hex(back),
+              });
+              break;
+            }
+          }
+        }
+      }
       if (!edges) return faults;
 
       // A control's edge: its outline, else its border, else its own filled surface, against what lies around it.
@@ -197,7 +228,7 @@ export async function contrastFaults(
       }
       return faults;
     },
-    { textNeeds, largeNeeds, edges },
+    { textNeeds, largeNeeds, edges, placeholders },
   );
 }
 
