@@ -332,6 +332,20 @@ test.describe('larger text', () => {
         brokenWords: [],
         clipped: [],
       });
+      // A card's rating is a picture of glyphs, which the text check does not see: it must lie inside the row
+      // that clips each card.
+      const hiddenRatings = await page.getByRole('list', { name: 'المعلمون' }).evaluate((list) =>
+        [...list.querySelectorAll('[role="img"][aria-label$="من 5"]')]
+          .filter((stars) => {
+            const row = stars.closest('[role="listitem"]')?.parentElement;
+            if (!row) return true;
+            const inner = stars.getBoundingClientRect();
+            const outer = row.getBoundingClientRect();
+            return inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5;
+          })
+          .map((stars) => stars.getAttribute('aria-label')),
+      );
+      expect(hiddenRatings, 'ratings cut off by their row').toEqual([]);
       await context.close();
     });
   }
