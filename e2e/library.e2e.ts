@@ -388,8 +388,11 @@ test.describe('collections', () => {
     const hub = await openLibrary(page, app.url);
     await hub.books.click();
     await expect(new BooksScreen(page).cells).toHaveCount(4);
+    // One step at a time: a second back before the first has been handled is lost.
     await page.goBack();
+    await expect(hub.books).toBeVisible();
     await page.goBack();
+    await new HomeScreen(page).expectShown();
     await new HomeScreen(page).logout();
     // Same page, no reload: only the sign-out may have dropped what the first account loaded.
     await new LoginScreen(page).signIn('teacher', DEMO_PASSWORD);
