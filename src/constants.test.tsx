@@ -92,6 +92,7 @@ describe('alerts', () => {
     ['showSuccessAlert', 'نجاح', 'var(--success-alert-color, #2e7d32)'],
   ] as const)('%s shows its title above the message on its colour', (show, title, colour) => {
     update(() => Constants[show]('تمت العملية'));
+    update(() => vi.advanceTimersByTime(0));
     const bar = screen.getByRole('alert');
     const [titleLine, messageLine] = bar.querySelectorAll('p');
     expect([titleLine?.textContent, messageLine?.textContent]).toEqual([title, 'تمت العملية']);
@@ -105,6 +106,7 @@ describe('alerts', () => {
       Constants.showSuccessAlert('b');
       Constants.showErrorAlert('c');
     });
+    update(() => vi.advanceTimersByTime(0));
     const perAlert =
       DEFAULT_ALERT_TIMINGS.enterMs + DEFAULT_ALERT_TIMINGS.visibleMs + DEFAULT_ALERT_TIMINGS.exitMs;
     const titles: string[] = [];
@@ -118,6 +120,7 @@ describe('alerts', () => {
 
   it('shows the bar with its title for an empty message', () => {
     update(() => Constants.showErrorAlert(''));
+    update(() => vi.advanceTimersByTime(0));
     expect(screen.getByRole('alert').textContent).toBe('خطأ');
   });
 });

@@ -24,6 +24,12 @@ function advance(ms: number): void {
   update(() => vi.advanceTimersByTime(ms));
 }
 
+/** Asks for alerts and lets the bar come in: it does in the task after the request. */
+function showing(change: () => void): void {
+  update(change);
+  advance(0);
+}
+
 /** The message of the bar on screen, or null when there is none. */
 function shownMessage(): string | null {
   const bar = screen.queryByRole('alert');
@@ -43,7 +49,7 @@ afterEach(() => {
 describe('the queue', () => {
   it('shows three alerts one after another, in order, each for its whole time', () => {
     mount();
-    update(() => {
+    showing(() => {
       queue.show(request('first'));
       queue.show(request('second'));
       queue.show(request('third'));
@@ -68,7 +74,7 @@ describe('the queue', () => {
 
   it('shows an alert asked for again while it is up or waiting once, and again once it has gone', () => {
     mount();
-    update(() => {
+    showing(() => {
       queue.show(request('انتهت'));
       queue.show(request('other'));
       queue.show(request('انتهت'));
@@ -82,13 +88,13 @@ describe('the queue', () => {
       advance(perAlert / 2);
     }
     expect(seen).toEqual(['انتهت', 'انتهت', 'other', 'other', null]);
-    update(() => queue.show(request('انتهت')));
+    showing(() => queue.show(request('انتهت')));
     expect(shownMessage()).toBe('انتهت');
   });
 
   it('slides in, rests for the visible time, then slides out', () => {
     mount();
-    update(() => queue.show(request('one')));
+    showing(() => queue.show(request('one')));
     const phase = () => screen.queryByRole('alert')?.dataset.phase;
     expect(phase()).toBe('entering');
     advance(DEFAULT_ALERT_TIMINGS.enterMs - 1);
@@ -105,7 +111,7 @@ describe('the queue', () => {
 
   it('follows injected durations', () => {
     mount({ enterMs: 10, visibleMs: 20, exitMs: 10, swipeExitMs: 5 });
-    update(() => {
+    showing(() => {
       queue.show(request('one'));
       queue.show(request('two'));
     });
@@ -117,22 +123,34 @@ describe('the queue', () => {
 
   it('shows an alert requested after the queue ran empty at once', () => {
     mount();
-    update(() => queue.show(request('one')));
+    showing(() => queue.show(request('one')));
     advance(10_000);
-    update(() => queue.show(request('later')));
+    showing(() => queue.show(request('later')));
     expect(shownMessage()).toBe('later');
+  });
+
+  it('brings the bar in the task after the request, not in the one that asked for it', () => {
+    mount();
+    update(() => queue.show(request('one')));
+    expect(shownMessage()).toBeNull();
+    // Asked for again before it came in, it still comes once.
+    update(() => queue.show(request('one')));
+    advance(0);
+    expect(shownMessage()).toBe('one');
+    advance(DEFAULT_ALERT_TIMINGS.enterMs + DEFAULT_ALERT_TIMINGS.visibleMs + DEFAULT_ALERT_TIMINGS.exitMs);
+    expect(shownMessage()).toBeNull();
   });
 
   it('shows the title of an alert with an empty message', () => {
     mount();
-    update(() => queue.show(request('')));
+    showing(() => queue.show(request('')));
     const bar = screen.getByRole('alert');
     expect(bar.textContent).toBe('خطأ');
   });
 
   it('shows the icon it was given, hidden from screen readers', () => {
     mount();
-    update(() => queue.show({ ...request('x'), renderIcon: () => <svg data-testid="icon" /> }));
+    showing(() => queue.show({ ...request('x'), renderIcon: () => <svg data-testid="icon" /> }));
     expect(screen.getByTestId('icon').closest('[aria-hidden="true"]')).not.toBeNull();
   });
 });
@@ -158,7 +176,7 @@ describe('swipe', () => {
 
   it('dismisses the bar early and the next one follows', () => {
     mount();
-    update(() => {
+    showing(() => {
       queue.show(request('first'));
       queue.show(request('second'));
     });
@@ -172,7 +190,7 @@ describe('swipe', () => {
 
   it('can sweep away a bar that is still sliding in', () => {
     mount();
-    update(() => queue.show(request('first')));
+    showing(() => queue.show(request('first')));
     drag(0, 80);
     advance(DEFAULT_ALERT_TIMINGS.swipeExitMs);
     expect(shownMessage()).toBeNull();
@@ -180,7 +198,7 @@ describe('swipe', () => {
 
   it('keeps the bar after a short or upward drag', () => {
     mount();
-    update(() => queue.show(request('first')));
+    showing(() => queue.show(request('first')));
     advance(DEFAULT_ALERT_TIMINGS.enterMs);
     drag(20, 10);
     drag(0, -200);
@@ -190,7 +208,7 @@ describe('swipe', () => {
 
   it('ignores the moves of another pointer', () => {
     mount();
-    update(() => queue.show(request('first')));
+    showing(() => queue.show(request('first')));
     const bar = screen.getByRole('alert');
     fireEvent.pointerDown(bar, { pointerId: 1, clientX: 0, clientY: 0 });
     fireEvent.pointerUp(bar, { pointerId: 2, clientX: 300, clientY: 0 });
@@ -210,7 +228,7 @@ describe('above the navigation stack', () => {
       </>,
     );
     update(() => void nav.openDialog(() => <p>loading</p>, { dismissible: false, label: 'جاري التحميل' }));
-    update(() => queue.show(request('failed')));
+    showing(() => queue.show(request('failed')));
 
     const bar = screen.getByRole('alert');
     const dialog = screen.getByRole('dialog');

@@ -63,7 +63,7 @@ export class AlertQueue {
     });
   }
 
-  /** Queues an alert; it shows at once when no other is on screen. Returns at once. */
+  /** Queues an alert; it comes in the next task when no other is on screen. Returns at once. */
   show(request: AlertRequest): void {
     // The same alert asked for again while it is still up or waiting says nothing new: several requests that
     // fail for one reason (an ended session) give one bar.
@@ -72,7 +72,10 @@ export class AlertQueue {
     const up = this.current !== undefined && this.current.phase !== 'dismissed' && same(this.current);
     if (up || this.pending.some(same)) return;
     this.pending.push(request);
-    if (!this.current) this.startNext();
+    // The bar comes in the next task, not in the one that asked for it: the change the alert reports (a cart
+    // panel opening, a list arriving) and the bar are then drawn in frames of their own rather than in one long
+    // frame together. Later requests wait for the bar on screen.
+    if (!this.current && this.timer === undefined) this.schedule(0, () => this.startNext());
   }
 
   /** The user swept the bar away: it leaves now, in the swipe's direction. */
@@ -116,11 +119,11 @@ export class AlertQueue {
     }
   }
 
-  private schedule(ms: number): void {
+  private schedule(ms: number, then: () => void = () => this.advance()): void {
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      this.advance();
+      then();
     }, ms);
   }
 
