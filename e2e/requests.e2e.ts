@@ -71,8 +71,10 @@ test.describe('every request ends', () => {
       await expect(errorAlert(page)).toHaveCount(0);
       await page.waitForTimeout(1_200);
       await page.clock.runFor(5_000);
-      await expect(errorAlert(page)).toContainText(FAILURE_TEXT);
       await expect(loading).toHaveCount(0);
+      // The bar comes in the task after the failure: page time has to move for it.
+      await page.clock.runFor(10);
+      await expect(errorAlert(page)).toContainText(FAILURE_TEXT);
       await expect(login.username).toHaveValue('student');
     } finally {
       await front.close();
