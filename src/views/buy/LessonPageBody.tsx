@@ -108,7 +108,7 @@ const LessonList = observer(function LessonList({ controller }: { controller: Bu
     count: lessons.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
-    overscan: 4,
+    overscan: 2,
   });
   // A new text size changes every row: measure them again.
   useEffect(() => virtualizer.measure(), [virtualizer, estimate]);

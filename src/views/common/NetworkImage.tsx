@@ -15,27 +15,28 @@ export function NetworkImage({
   alt: string;
   className?: string;
 }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const [shownSrc, setShownSrc] = useState(src);
-  // A recycled row gets another address: start over.
-  if (shownSrc !== src) {
-    setShownSrc(src);
-    setState('loading');
-  }
-  const failed = src === null || src === '' || state === 'failed';
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const failed = src === null || src === '' || failedSrc === src;
+  // The picture shows itself once loaded, without drawing the card again: a grid that builds rows while
+  // scrolling loads a picture for every card. A new address (a recycled row) starts again with a new box.
   return (
-    <div className={`${styles.box} ${className ?? ''}`} data-state={failed ? 'failed' : state}>
+    <div key={src} className={`${styles.box} ${className ?? ''}`} data-state={failed ? 'failed' : 'loading'}>
       {failed ? (
         <ImageOff className={styles.icon} aria-hidden="true" />
       ) : (
         <img
-          className={state === 'loaded' ? styles.image : `${styles.image} ${styles.pending}`}
+          className={`${styles.image} ${styles.pending}`}
           src={src}
           alt={alt}
           loading="lazy"
           decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={(event) => {
+            const image = event.currentTarget;
+            if (styles.pending) image.classList.remove(styles.pending);
+            const box = image.parentElement;
+            if (box) box.dataset.state = 'loaded';
+          }}
+          onError={() => setFailedSrc(src)}
         />
       )}
     </div>

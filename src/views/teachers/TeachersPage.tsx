@@ -100,7 +100,7 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
     getScrollElement: () => scroller.current,
     // The rows' height follows the grid's width and the text size, known once laid out.
     estimateSize: () => rowHeightRef.current,
-    overscan: 3,
+    overscan: 1,
     // Rows sit at fixed places, so a scroll draws the grid again only when a row comes into the list or leaves
     // it (or scrolling starts or stops), not at every frame.
     directDomUpdates: true,
