@@ -7,6 +7,7 @@ import type { Lessons } from '../../models/LessonsModel';
 import { ListState } from '../common/ListState';
 import { useElementSize } from '../../platform/useElementSize';
 import { useStagedRows } from '../common/useStagedRows';
+import { useRowsOfNextTask } from '../common/useRowsOfNextTask';
 import { NetworkImage } from '../common/NetworkImage';
 import { NO_NAME, NO_TITLE, textOr } from '../common/texts';
 import { PriceText } from './PriceText';
@@ -16,7 +17,7 @@ export const ADD_TO_CART_LABEL = 'إضافة إلى السلة';
 export const NO_PRICE_TEXT = 'السعر غير محدد';
 
 /** Rows that come into the list at once are built this many per task (see `useStagedRows`). */
-const ROWS_PER_TURN = 2;
+const ROWS_PER_TURN = 1;
 
 const LessonCard = memo(function LessonCard({
   lesson,
@@ -112,7 +113,7 @@ const LessonList = observer(function LessonList({ controller }: { controller: Bu
   });
   // A new text size changes every row: measure them again.
   useEffect(() => virtualizer.measure(), [virtualizer, estimate]);
-  const items = virtualizer.getVirtualItems();
+  const items = useRowsOfNextTask(virtualizer.getVirtualItems());
   const viewStart = virtualizer.scrollOffset ?? 0;
   const built = useStagedRows(
     items,

@@ -13,6 +13,7 @@ import { ListState } from '../common/ListState';
 import { NetworkImage } from '../common/NetworkImage';
 import { bracketed, NO_NAME, textOr } from '../common/texts';
 import { useStagedRows } from '../common/useStagedRows';
+import { useRowsOfNextTask } from '../common/useRowsOfNextTask';
 import { StarDisplay } from './StarDisplay';
 import styles from './TeachersPage.module.css';
 
@@ -52,7 +53,7 @@ const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }
 });
 
 /** Rows that come into the grid at once are built this many per task (see `useStagedRows`). */
-const ROWS_PER_TURN = 2;
+const ROWS_PER_TURN = 1;
 
 /** A row of up to three cards, or, until its turn to be built, their empty boxes. */
 const TeacherRow = memo(function TeacherRow({
@@ -116,12 +117,14 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
   // Every row is as high as the others: its place follows from its index, also in the draw that comes with a new
   // row height, before the virtualizer has measured again (a draw the virtualizer would not ask for while the
   // same rows stay in view).
-  const items = virtualizer.getVirtualItems().map((row) => ({
-    key: row.key,
-    index: row.index,
-    start: row.index * rowHeight,
-    end: (row.index + 1) * rowHeight,
-  }));
+  const items = useRowsOfNextTask(
+    virtualizer.getVirtualItems().map((row) => ({
+      key: row.key,
+      index: row.index,
+      start: row.index * rowHeight,
+      end: (row.index + 1) * rowHeight,
+    })),
+  );
   const viewStart = virtualizer.scrollOffset ?? 0;
   const built = useStagedRows(
     items,
