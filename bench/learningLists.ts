@@ -7,24 +7,30 @@
  * - shown ms: from the tap that opens the screen to the first card in the document (the request included), with
  *   the longest task from that tap until the screen has settled;
  * - DOM nodes: elements in the whole document once the list is shown, and the most seen while scrolling;
- * - long tasks (≥ 50 ms, PerformanceObserver "longtask") while flinging the list (100 px a frame for 120 frames
- *   from the top, from the middle and from near the end), and while adding lessons to the cart one tap after
- *   another; with the longest one;
- * - filled ms: after the jump to the middle and to near the end, how long until no row in view is still an empty
- *   box waiting to be built (the longer of the two), while the fling goes on.
+ * - long tasks (≥ 50 ms, PerformanceObserver "longtask") while flinging the list, with the longest one, measured
+ *   twice: a touch fling (a synthesized touch scroll gesture of 12 000 px at 6000 px a second, scrolled by the
+ *   compositor as a finger's is) and a scripted one (scrollTop moved 100 px in each animation frame, 120 frames,
+ *   which also counts the elements and looks for unbuilt rows in view in every frame: its own work lies inside the
+ *   measured tasks); each from the top, from a jump to the middle and from a jump to near the end;
+ * - long tasks while adding lessons to the cart one tap after another;
+ * - filled ms: after the jump to the middle and to near the end, how long until the rows in view cover it and
+ *   none of them is still an empty box waiting to be built (the longer of the two), while the scripted fling goes on.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
  *
  * With --trace DIR, the screens on the large data set are also recorded as Chromium performance traces
  * (DIR/teachers.json, DIR/lessons.json; open them in the browser's performance panel): the figures of such a run
  * carry the tracing's own cost and are not comparable with others.
  *
- * Usage: npx tsx bench/learningLists.ts [--no-build] [--scale N] [--cpu SLOWDOWN] [--trace DIR]
+ * With --dist DIR (and --no-build), the client built into DIR is measured instead of dist/, so that another build
+ * (an earlier commit's, say) can be measured with this benchmark beside the current one.
+ *
+ * Usage: npx tsx bench/learningLists.ts [--no-build] [--dist DIR] [--scale N] [--cpu SLOWDOWN] [--trace DIR]
  */
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 
@@ -33,6 +39,9 @@ const PASSWORD = 'bench-pass-123';
 const SCROLL_STEP_PX = 100;
 const FLING_FRAMES = 120;
 const CART_TAPS = 10;
+// The scripted fling's distance and speed, as a touch gesture.
+const TOUCH_FLING_PX = SCROLL_STEP_PX * FLING_FRAMES;
+const TOUCH_FLING_SPEED = SCROLL_STEP_PX * 60;
 
 interface Figures {
   shownMs: number;
@@ -42,6 +51,8 @@ interface Figures {
   maxNodes: number;
   scrollTasks: number;
   scrollLongest: number;
+  touchTasks: number;
+  touchLongest: number;
   fillMs: number;
   cartTasks?: number;
   cartLongest?: number;
@@ -52,6 +63,8 @@ const scaleAt = args.indexOf('--scale');
 const SCALE = scaleAt >= 0 ? Number(args[scaleAt + 1]) : 10_000;
 const cpuAt = args.indexOf('--cpu');
 const CPU_SLOWDOWN = cpuAt >= 0 ? Number(args[cpuAt + 1]) : 4;
+const distAt = args.indexOf('--dist');
+const DIST_DIR = distAt >= 0 ? args[distAt + 1] : 'dist';
 const traceAt = args.indexOf('--trace');
 const TRACE_DIR = traceAt >= 0 ? args[traceAt + 1] : undefined;
 const TRACE_CATEGORIES = [
@@ -78,6 +91,9 @@ async function longTasksSince(page: Page, since: number): Promise<{ count: numbe
     return { count: recent.length, longest: Math.round(Math.max(0, ...recent.map((t) => t.duration))) };
   }, since);
 }
+
+const TEACHERS_LIST = '[role="list"][aria-label="المعلمون"]';
+const LESSONS_LIST = '[class*="_lessons_"]';
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
@@ -107,11 +123,21 @@ async function fling(page: Page, selector: string): Promise<{ most: number; fill
           await new Promise((r) => requestAnimationFrame(() => r(null)));
           most = Math.max(most, document.getElementsByTagName('*').length);
           if (!filled) {
+            // Filled: the rows in view cover it from top to bottom (but for the gaps between rows), and none of
+            // them is an empty box waiting to be built. A view with no rows in it yet is not filled.
             const view = scroller.getBoundingClientRect();
-            filled = ![...scroller.querySelectorAll('[data-pending]')].some((row) => {
-              const box = row.getBoundingClientRect();
-              return box.bottom > view.top && box.top < view.bottom;
-            });
+            const rows = [...(scroller.lastElementChild?.children ?? [])]
+              .map((row) => ({ box: row.getBoundingClientRect(), pending: row.hasAttribute('data-pending') }))
+              .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+              .sort((a, b) => a.box.top - b.box.top);
+            let reached = view.top;
+            let whole = !rows.some((row) => row.pending);
+            for (const { box } of rows) {
+              if (box.top > reached + 8) whole = false;
+              reached = Math.max(reached, box.bottom);
+            }
+            const end = Math.min(view.bottom, view.top + scroller.scrollHeight - scroller.scrollTop);
+            filled = whole && reached >= end - 8;
             if (filled) fillMs = Math.max(fillMs, performance.now() - jumped);
           }
         }
@@ -121,6 +147,31 @@ async function fling(page: Page, selector: string): Promise<{ most: number; fill
     },
     { selector, step: SCROLL_STEP_PX, frames: FLING_FRAMES },
   );
+}
+
+/** Flings the visible scroller `selector` with touch gestures: from the top, from the middle, from near the end. */
+async function touchFling(page: Page, cdp: CDPSession, selector: string): Promise<void> {
+  const box = await page.locator(selector).filter({ visible: true }).boundingBox();
+  if (!box) throw new Error(`no scroller ${selector}`);
+  for (const startAt of [0, 0.5, 0.98]) {
+    await page.evaluate(
+      ({ selector, startAt }) => {
+        const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent);
+        if (!scroller) throw new Error(`no scroller ${selector}`);
+        scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) * startAt);
+      },
+      { selector, startAt },
+    );
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height * 0.8,
+      yDistance: -TOUCH_FLING_PX,
+      speed: TOUCH_FLING_SPEED,
+      gestureSourceType: 'touch',
+      preventFling: true,
+    });
+  }
+  await page.waitForTimeout(300);
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -135,7 +186,7 @@ async function tile(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: 'الخدمات' }).getByRole('button', { name: label }).click();
 }
 
-async function measureTeachers(page: Page): Promise<Figures> {
+async function measureTeachers(page: Page, cdp: CDPSession): Promise<Figures> {
   const opened = await now(page);
   const start = Date.now();
   await tile(page, 'المعلمون');
@@ -144,8 +195,11 @@ async function measureTeachers(page: Page): Promise<Figures> {
   await page.waitForTimeout(500);
   const open = await longTasksSince(page, opened);
   const nodes = await nodeCount(page);
-  const from = await now(page);
-  const flung = await fling(page, '[role="list"][aria-label="المعلمون"]');
+  let from = await now(page);
+  await touchFling(page, cdp, TEACHERS_LIST);
+  const touch = await longTasksSince(page, from);
+  from = await now(page);
+  const flung = await fling(page, TEACHERS_LIST);
   const scroll = await longTasksSince(page, from);
   await page.keyboard.press('Escape');
   return {
@@ -155,11 +209,13 @@ async function measureTeachers(page: Page): Promise<Figures> {
     maxNodes: flung.most,
     scrollTasks: scroll.count,
     scrollLongest: scroll.longest,
+    touchTasks: touch.count,
+    touchLongest: touch.longest,
     fillMs: flung.fillMs,
   };
 }
 
-async function measureLessons(page: Page): Promise<Figures> {
+async function measureLessons(page: Page, cdp: CDPSession): Promise<Figures> {
   await tile(page, 'شراء');
   const opened = await now(page);
   await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
@@ -191,7 +247,10 @@ async function measureLessons(page: Page): Promise<Figures> {
   const cart = await longTasksSince(page, from);
 
   from = await now(page);
-  const flung = await fling(page, '[class*="_lessons_"]');
+  await touchFling(page, cdp, LESSONS_LIST);
+  const touch = await longTasksSince(page, from);
+  from = await now(page);
+  const flung = await fling(page, LESSONS_LIST);
   const scroll = await longTasksSince(page, from);
   return {
     shownMs,
@@ -200,6 +259,8 @@ async function measureLessons(page: Page): Promise<Figures> {
     maxNodes: flung.most,
     scrollTasks: scroll.count,
     scrollLongest: scroll.longest,
+    touchTasks: touch.count,
+    touchLongest: touch.longest,
     fillMs: flung.fillMs,
     cartTasks: cart.count,
     cartLongest: cart.longest,
@@ -211,7 +272,7 @@ async function measure(seedScale: number): Promise<{ teachers: Figures; lessons:
   const server = await startServer({
     port: 0,
     dataDir,
-    distDir: 'dist',
+    distDir: DIST_DIR,
     demoPassword: PASSWORD,
     seedScale,
     quiet: true,
@@ -243,8 +304,8 @@ async function measure(seedScale: number): Promise<{ teachers: Figures; lessons:
         await browser.stopTracing();
       }
     };
-    const teachers = await traced('teachers', () => measureTeachers(page));
-    const lessons = await traced('lessons', () => measureLessons(page));
+    const teachers = await traced('teachers', () => measureTeachers(page, cdp));
+    const lessons = await traced('lessons', () => measureLessons(page, cdp));
     return { teachers, lessons };
   } finally {
     await browser.close();
@@ -258,7 +319,8 @@ function row(name: string, f: Figures): string {
     f.cartTasks === undefined ? '' : `  cart taps: ${f.cartTasks} long tasks, longest ${f.cartLongest} ms`;
   return (
     `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms (longest task ${String(f.openLongest).padStart(3)} ms)  DOM ${String(f.nodes).padStart(4)}` +
-    ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  scroll: ${f.scrollTasks} long tasks, longest ${f.scrollLongest} ms,` +
+    ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  touch fling: ${f.touchTasks} long tasks, longest ${f.touchLongest} ms;` +
+    ` scripted: ${f.scrollTasks}, longest ${f.scrollLongest} ms,` +
     ` filled ${String(f.fillMs).padStart(4)} ms${cart}`
   );
 }
@@ -270,7 +332,7 @@ async function main(): Promise<void> {
   }
   if (TRACE_DIR) await mkdir(TRACE_DIR, { recursive: true });
   console.log(
-    `conditions: Chromium 390×844 mobile, CPU ${CPU_SLOWDOWN}× slower, fling ${SCROLL_STEP_PX} px a frame × ${FLING_FRAMES} frames × 3 places, taps by touch`,
+    `conditions: Chromium 390×844 mobile, CPU ${CPU_SLOWDOWN}× slower, touch fling ${TOUCH_FLING_PX} px at ${TOUCH_FLING_SPEED} px/s and scripted fling ${SCROLL_STEP_PX} px a frame × ${FLING_FRAMES} frames, each × 3 places, taps by touch`,
   );
   const base = await measure(0);
   const large = await measure(SCALE);
