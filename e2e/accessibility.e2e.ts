@@ -256,8 +256,10 @@ test.describe('reduced motion', () => {
 
       await page.route('**/site/payment-method', () => undefined);
       await page.goto(app.url);
-      await expect(page.locator('.launch-logo').filter({ visible: true })).toBeVisible();
-      expect(await animation('.launch-logo')).toBe(still ? 'none' : 'launch-logo-in');
+      // The page draws a logo of its own until the app takes the launch screen over and removes it: look at the
+      // app's, which stays while the payment methods do not come.
+      await expect(page.locator('#root .launch-logo')).toBeVisible();
+      expect(await animation('#root .launch-logo')).toBe(still ? 'none' : 'launch-logo-in');
       await page.unroute('**/site/payment-method');
       await page.reload();
 
