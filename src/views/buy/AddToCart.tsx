@@ -1,4 +1,4 @@
-import { useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import X from 'lucide-react/icons/x';
 import Copy from 'lucide-react/icons/copy';
@@ -189,9 +189,29 @@ const CartRows = observer(function CartRows({ controller }: { controller: BuyCon
   );
 });
 
+/**
+ * `shown`, but true only from the task after the one in which it became true. The panel's first appearance is the
+ * largest drawing a tap on "add to cart" causes: the tap's own task answers the touch, and the panel comes right
+ * after, in a task of its own, rather than in one long task together.
+ */
+function useShownAfterTask(shown: boolean): boolean {
+  const [late, setLate] = useState(shown);
+  useLayoutEffect(() => {
+    if (shown === late) return;
+    if (!shown) {
+      setLate(false);
+      return;
+    }
+    const timer = setTimeout(() => setLate(true), 0);
+    return () => clearTimeout(timer);
+  }, [shown, late]);
+  return shown && late;
+}
+
 /** The cart panel: hidden, the cart with the payment row, or the payment number; with the previous orders. */
 export const AddToCart = observer(function AddToCart({ controller }: { controller: BuyController }) {
-  if (!controller.cartVisible && controller.payments.length === 0) return null;
+  const shown = useShownAfterTask(controller.cartVisible || controller.payments.length > 0);
+  if (!shown) return null;
   return (
     <section className={styles.panel} aria-label={CartTexts.heading}>
       <h2 className={styles.heading}>{CartTexts.heading}</h2>
