@@ -5,15 +5,16 @@ import { NetworkImage } from './NetworkImage';
 afterEach(cleanup);
 
 const box = (container: Element) => container.firstElementChild as HTMLElement;
-const hidden = (image: Element | null) => image?.className.includes('pending') ?? null;
 
 describe('a picture from the network', () => {
-  it('is hidden over its placeholder until it has loaded, then shows', () => {
+  it('lies over its placeholder box, which tells when it has loaded', () => {
     const { container } = render(<NetworkImage src="/a.png" alt="أ" />);
     const image = container.querySelector('img');
-    expect([box(container).dataset.state, hidden(image)]).toEqual(['loading', true]);
+    expect(image?.parentElement).toBe(box(container));
+    expect([box(container).dataset.state, image?.getAttribute('alt')]).toEqual(['loading', 'أ']);
     fireEvent.load(image!);
-    expect([box(container).dataset.state, hidden(image)]).toEqual(['loaded', false]);
+    expect(box(container).dataset.state).toBe('loaded');
+    expect(container.querySelector('img')).toBe(image);
   });
 
   it.each([[null], ['']])('with the address %j shows the placeholder icon and no picture', (src) => {
@@ -31,15 +32,16 @@ describe('a picture from the network', () => {
     rerender(<NetworkImage src="/b.png" alt="" />);
     const image = container.querySelector('img');
     expect(image?.getAttribute('src')).toBe('/b.png');
-    expect([box(container).dataset.state, hidden(image)]).toEqual(['loading', true]);
+    expect(box(container).dataset.state).toBe('loading');
   });
 
-  it('hides the picture of a new address until it has loaded, also after an earlier one had', () => {
+  it('starts a new address in a new box, loading, also after an earlier one had loaded', () => {
     const { container, rerender } = render(<NetworkImage src="/a.png" alt="" />);
+    const first = box(container);
     fireEvent.load(container.querySelector('img')!);
     rerender(<NetworkImage src="/b.png" alt="" />);
-    const image = container.querySelector('img');
-    expect(image?.getAttribute('src')).toBe('/b.png');
-    expect([box(container).dataset.state, hidden(image)]).toEqual(['loading', true]);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('/b.png');
+    expect(box(container)).not.toBe(first);
+    expect(box(container).dataset.state).toBe('loading');
   });
 });

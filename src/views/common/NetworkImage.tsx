@@ -17,23 +17,22 @@ export function NetworkImage({
 }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = src === null || src === '' || failedSrc === src;
-  // The picture shows itself once loaded, without drawing the card again: a grid that builds rows while
-  // scrolling loads a picture for every card. A new address (a recycled row) starts again with a new box.
+  // The picture is drawn over its placeholder as its bytes arrive: nothing on the page changes when it has loaded
+  // but the box's state, which no style reads, so a grid that builds rows while scrolling and loads a picture for
+  // every card does no more work for it. A new address (a recycled row) starts again with a new box.
   return (
     <div key={src} className={`${styles.box} ${className ?? ''}`} data-state={failed ? 'failed' : 'loading'}>
       {failed ? (
         <ImageOff className={styles.icon} aria-hidden="true" />
       ) : (
         <img
-          className={`${styles.image} ${styles.pending}`}
+          className={styles.image}
           src={src}
           alt={alt}
           loading="lazy"
           decoding="async"
           onLoad={(event) => {
-            const image = event.currentTarget;
-            if (styles.pending) image.classList.remove(styles.pending);
-            const box = image.parentElement;
+            const box = event.currentTarget.parentElement;
             if (box) box.dataset.state = 'loaded';
           }}
           onError={() => setFailedSrc(src)}
