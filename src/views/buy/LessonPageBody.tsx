@@ -31,7 +31,7 @@ const LessonCard = memo(function LessonCard({
   const name = textOr(lesson.name, NO_TITLE);
   return (
     <article className={styles.lesson} aria-label={`حصة ${name}`}>
-      <NetworkImage className={styles.lessonPicture} src={lesson.img_url} alt="" />
+      <NetworkImage className={styles.lessonPicture} src={lesson.img_url} alt="" framed />
       <div className={styles.lessonTexts}>
         <p className={styles.lessonName}>حصة {name}</p>
         {lesson.discription ? <p className={styles.lessonDescription}>{lesson.discription}</p> : null}

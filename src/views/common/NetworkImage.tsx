@@ -4,16 +4,19 @@ import styles from './NetworkImage.module.css';
 
 /**
  * A picture fetched over the network, with a neutral placeholder behind it while it loads and in its place when
- * there is no address or the picture cannot be loaded.
+ * there is no address or the picture cannot be loaded. `framed` rounds its corners with a frame in the colour
+ * around it, which `className` sets with `--frame-color` and `--frame-radius`, instead of clipping it.
  */
 export function NetworkImage({
   src,
   alt,
   className,
+  framed = false,
 }: {
   src: string | null;
   alt: string;
   className?: string;
+  framed?: boolean;
 }) {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const failed = src === null || src === '' || failedSrc === src;
@@ -21,7 +24,11 @@ export function NetworkImage({
   // but the box's state, which no style reads, so a grid that builds rows while scrolling and loads a picture for
   // every card does no more work for it. A new address (a recycled row) starts again with a new box.
   return (
-    <div key={src} className={`${styles.box} ${className ?? ''}`} data-state={failed ? 'failed' : 'loading'}>
+    <div
+      key={src}
+      className={`${styles.box} ${framed ? styles.framed : ''} ${className ?? ''}`}
+      data-state={failed ? 'failed' : 'loading'}
+    >
       {failed ? (
         <ImageOff className={styles.icon} aria-hidden="true" />
       ) : (

@@ -45,7 +45,7 @@ const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }
   const name = textOr(teacher.name_ar, NO_NAME);
   return (
     <article className={styles.card}>
-      <NetworkImage className={styles.photo} src={teacher.img_url} alt={name} />
+      <NetworkImage className={styles.photo} src={teacher.img_url} alt={name} framed />
       <p className={styles.name}>{name}</p>
       <StarDisplay count={teacher.star} />
     </article>
