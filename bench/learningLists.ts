@@ -13,6 +13,9 @@
  *   which also counts the elements and looks for unbuilt rows in view in every frame: its own work lies inside the
  *   measured tasks); each from the top, from a jump to the middle and from a jump to near the end;
  * - long tasks while adding lessons to the cart one tap after another;
+ * - frames: the time between animation frames in the scripted fling (the mean, the 95th percentile and the
+ *   longest, over the three places; the first frame after each jump left out), a figure that moves with every
+ *   frame's cost rather than only with the few tasks past 50 ms, so that two builds can be told apart in fewer runs;
  * - filled ms: after the jump to the middle and to near the end, how long until the rows in view cover it and
  *   none of them is still an empty box waiting to be built (the longer of the two), while the scripted fling goes on.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
@@ -54,6 +57,9 @@ interface Figures {
   touchTasks: number;
   touchLongest: number;
   fillMs: number;
+  frameMean: number;
+  frameP95: number;
+  frameMax: number;
   cartTasks?: number;
   cartLongest?: number;
 }
@@ -102,25 +108,32 @@ const nodeCount = (page: Page) => page.evaluate(() => document.getElementsByTagN
  * Scrolls the visible scroller `selector` as a fling would, one step per animation frame: from the top, then
  * from a jump to the middle, then from a jump to near the end, `FLING_FRAMES` frames each.
  */
-async function fling(page: Page, selector: string): Promise<{ most: number; fillMs: number }> {
+async function fling(
+  page: Page,
+  selector: string,
+): Promise<{ most: number; fillMs: number; frames: number[] }> {
   return page.evaluate(
     async ({ selector, step, frames }) => {
       const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find((e) => e.offsetParent);
       if (!scroller) throw new Error(`no scroller ${selector}`);
       let most = document.getElementsByTagName('*').length;
       let fillMs = 0;
+      const gaps: number[] = [];
       // (No inner named functions: the page does not have the helpers tsx would wrap them in.)
       for (const startAt of [0, 0.5, 0.98]) {
         scroller.scrollTop = Math.floor((scroller.scrollHeight - scroller.clientHeight) * startAt);
         const jumped = performance.now();
         let filled = startAt === 0;
+        let last = -1;
         for (
           let i = 0;
           i < frames && scroller.scrollTop < scroller.scrollHeight - scroller.clientHeight;
           i++
         ) {
           scroller.scrollTop += step;
-          await new Promise((r) => requestAnimationFrame(() => r(null)));
+          const at = await new Promise<number>((r) => requestAnimationFrame((time) => r(time)));
+          if (last >= 0) gaps.push(at - last);
+          last = at;
           most = Math.max(most, document.getElementsByTagName('*').length);
           if (!filled) {
             // Filled: the rows in view cover it from top to bottom (but for the gaps between rows), and none of
@@ -143,13 +156,29 @@ async function fling(page: Page, selector: string): Promise<{ most: number; fill
         }
       }
       await new Promise((r) => setTimeout(r, 300));
-      return { most, fillMs: Math.round(fillMs) };
+      return { most, fillMs: Math.round(fillMs), frames: gaps };
     },
     { selector, step: SCROLL_STEP_PX, frames: FLING_FRAMES },
   );
 }
 
 /** Flings the visible scroller `selector` with touch gestures: from the top, from the middle, from near the end. */
+/** The `share` quantile of `values` (0..1), rounded to a tenth of a millisecond. */
+function quantile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
+  return Math.round(at * 10) / 10;
+}
+
+function frameFigures(frames: readonly number[]) {
+  const mean = frames.reduce((sum, gap) => sum + gap, 0) / Math.max(1, frames.length);
+  return {
+    frameMean: Math.round(mean * 10) / 10,
+    frameP95: quantile(frames, 0.95),
+    frameMax: quantile(frames, 1),
+  };
+}
+
 async function touchFling(page: Page, cdp: CDPSession, selector: string): Promise<void> {
   const box = await page.locator(selector).filter({ visible: true }).boundingBox();
   if (!box) throw new Error(`no scroller ${selector}`);
@@ -212,6 +241,7 @@ async function measureTeachers(page: Page, cdp: CDPSession): Promise<Figures> {
     touchTasks: touch.count,
     touchLongest: touch.longest,
     fillMs: flung.fillMs,
+    ...frameFigures(flung.frames),
   };
 }
 
@@ -262,6 +292,7 @@ async function measureLessons(page: Page, cdp: CDPSession): Promise<Figures> {
     touchTasks: touch.count,
     touchLongest: touch.longest,
     fillMs: flung.fillMs,
+    ...frameFigures(flung.frames),
     cartTasks: cart.count,
     cartLongest: cart.longest,
   };
@@ -321,7 +352,7 @@ function row(name: string, f: Figures): string {
     `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms (longest task ${String(f.openLongest).padStart(3)} ms)  DOM ${String(f.nodes).padStart(4)}` +
     ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  touch fling: ${f.touchTasks} long tasks, longest ${f.touchLongest} ms;` +
     ` scripted: ${f.scrollTasks}, longest ${f.scrollLongest} ms,` +
-    ` filled ${String(f.fillMs).padStart(4)} ms${cart}`
+    ` filled ${String(f.fillMs).padStart(4)} ms, frames ${f.frameMean} / ${f.frameP95} / ${f.frameMax} ms${cart}`
   );
 }
 
