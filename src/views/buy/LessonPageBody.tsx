@@ -95,21 +95,32 @@ const LessonRow = memo(function LessonRow({
   );
 });
 
-/** Only the cards in view are in the document, so a subject with thousands of lessons scrolls smoothly. */
-const LessonList = observer(function LessonList({ controller }: { controller: BuyController }) {
+/**
+ * Only the cards in view are in the document, so a subject with thousands of lessons scrolls smoothly. It is drawn
+ * again at every step of a scroll, so it reads no observable state itself: the lessons and which of them carry no
+ * price come in as plain values.
+ */
+const LessonRows = memo(function LessonRows({
+  lessons,
+  unpricedIds,
+  onAdd: add,
+}: {
+  lessons: readonly Lessons[];
+  unpricedIds: ReadonlySet<number>;
+  onAdd: (lesson: Lessons) => void;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   // An empty row as high as the picture with the card's frame: most rows are that high, so measuring them finds
   // what was estimated and moves nothing.
   const rowProbe = useRef<HTMLSpanElement>(null);
   const estimate = useElementSize(rowProbe).height || 144;
-  const lessons = controller.lessons;
-  // One handler for every row, so that a row's props stay equal while it is in view.
-  const add = useCallback((lesson: Lessons) => controller.addToCart(lesson), [controller]);
   const virtualizer = useVirtualizer({
     count: lessons.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
     overscan: 2,
+    // The browser says when scrolling ends: no timer set again at every scroll event to find it out.
+    useScrollendEvent: true,
   });
   // A new text size changes every row: measure them again.
   useEffect(() => virtualizer.measure(), [virtualizer, estimate]);
@@ -132,7 +143,7 @@ const LessonList = observer(function LessonList({ controller }: { controller: Bu
             <LessonRow
               key={item.key}
               lesson={lesson}
-              priced={controller.isPriced(lesson)}
+              priced={!unpricedIds.has(lesson.id)}
               index={item.index}
               start={item.start}
               size={item.size}
@@ -145,6 +156,12 @@ const LessonList = observer(function LessonList({ controller }: { controller: Bu
       </div>
     </div>
   );
+});
+
+const LessonList = observer(function LessonList({ controller }: { controller: BuyController }) {
+  // One handler for every row, so that a row's props stay equal while it is in view.
+  const add = useCallback((lesson: Lessons) => controller.addToCart(lesson), [controller]);
+  return <LessonRows lessons={controller.lessons} unpricedIds={controller.unpricedIds} onAdd={add} />;
 });
 
 /** The lesson list area: loading, failure with a retry, or the cards. */

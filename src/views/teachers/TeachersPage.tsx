@@ -91,8 +91,12 @@ const TeacherRow = memo(function TeacherRow({
   );
 });
 
-/** Only the rows in view are in the document, so a class with thousands of teachers scrolls smoothly. */
-const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: readonly Teachers[] }) {
+/**
+ * Only the rows in view are in the document, so a class with thousands of teachers scrolls smoothly. The list is
+ * a plain array, replaced whole: the grid reads nothing observable and is drawn again when the list, its size or
+ * its rows in view change.
+ */
+const TeacherGrid = memo(function TeacherGrid({ teachers }: { teachers: readonly Teachers[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = Math.ceil(teachers.length / COLUMNS);
   const rowHeightRef = useRef(200 + GAP);
@@ -102,6 +106,8 @@ const TeacherGrid = observer(function TeacherGrid({ teachers }: { teachers: read
     // The rows' height follows the grid's width and the text size, known once laid out.
     estimateSize: () => rowHeightRef.current,
     overscan: 1,
+    // The browser says when scrolling ends: no timer set again at every scroll event to find it out.
+    useScrollendEvent: true,
     // Rows sit at fixed places, so a scroll draws the grid again only when a row comes into the list or leaves
     // it (or scrolling starts or stops), not at every frame.
     directDomUpdates: true,
