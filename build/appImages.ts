@@ -1,14 +1,14 @@
 /**
  * Draws the app's icons and splash screens from the logo: the Android and iOS launcher icons and splash
  * pictures, the icons of the installable web app, and the logo the screens show, as a lossless WebP (a third
- * of the PNG's bytes, which the launch screen carries inside the page). Run with `npm run images` after the logo changes; the
- * results are committed.
+ * of the PNG's bytes, which the launch screen carries inside the page); and the teachers' rating stars from their
+ * drawing. Run with `npm run images` after the logo or the stars change; the results are committed.
  *
  * Chromium (the one the tests use) does the drawing, so no image library is needed.
  */
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { WEB_APP_ICONS as WEB_ICONS } from './appManifest';
 
@@ -133,6 +133,39 @@ export function appImages(): AppImage[] {
   return [...androidImages(), ...iosImages(), ...webImages()];
 }
 
+/**
+ * The rating stars, drawn from `stars.svg` at three times its size (sharp on the densest phone screens): a
+ * picture rather than the drawing itself, which the browser would draw again for every card of a long grid.
+ */
+const STARS = {
+  from: 'src/views/teachers/stars.svg',
+  path: 'src/views/teachers/stars.webp',
+  scale: 3,
+} as const;
+
+async function drawStars(root: string, page: Page): Promise<void> {
+  const svg = readFileSync(resolve(root, STARS.from), 'utf8');
+  const drawing = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+  const { bytes, width, height } = await page.evaluate(
+    async ({ drawing, scale }) => {
+      const picture = new Image();
+      picture.src = drawing;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.naturalWidth * scale;
+      canvas.height = picture.naturalHeight * scale;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('no 2D canvas');
+      context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      const data = canvas.toDataURL('image/webp', 1).slice('data:image/webp;base64,'.length);
+      return { bytes: data, width: canvas.width, height: canvas.height };
+    },
+    { drawing, scale: STARS.scale },
+  );
+  writeFileSync(resolve(root, STARS.path), Buffer.from(bytes, 'base64'));
+  console.log(`${STARS.path} ${width}×${height}`);
+}
+
 async function drawAll(root: string): Promise<void> {
   const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/images/logo.png')).toString('base64')}`;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
@@ -167,6 +200,7 @@ async function drawAll(root: string): Promise<void> {
       writeFileSync(target, Buffer.from(bytes, 'base64'));
       console.log(`${image.path} ${image.width}×${image.height}`);
     }
+    await drawStars(root, page);
   } finally {
     await browser.close();
   }

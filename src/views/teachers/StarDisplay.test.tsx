@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/preact';
 import { StarDisplay } from './StarDisplay';
+import styles from './StarDisplay.module.css';
 
 describe('StarDisplay', () => {
   it.each([
@@ -11,13 +12,16 @@ describe('StarDisplay', () => {
     [5, 5],
     [7, 5],
     [-2, 0],
-  ])('a rating of %i fills %i of five stars', (count, filled) => {
+    [2.9, 2],
+    [Number.NaN, 0],
+  ])('a rating of %d fills %i of five stars', (count, filled) => {
     const { container } = render(<StarDisplay count={count} />);
-    // The row reads as the filled stars, then the outlined ones.
-    expect(container.querySelector('[role="img"]')?.textContent).toBe(
-      '★'.repeat(filled) + '☆'.repeat(5 - filled),
+    const stars = container.querySelector('[role="img"]');
+    expect(stars?.getAttribute('aria-label')).toBe(`${filled} من 5`);
+    // The row's picture is the one with that many stars filled, and only that one.
+    const strips = [0, 1, 2, 3, 4, 5].filter((n) =>
+      stars?.classList.contains(styles[`filled${n}`] ?? `missing-${n}`),
     );
-    expect(container.querySelector('[data-stars="filled"]')?.textContent).toBe('★'.repeat(filled));
-    expect(container.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe(`${filled} من 5`);
+    expect(strips).toEqual([filled]);
   });
 });

@@ -8,20 +8,29 @@ export function filledStars(count: number): number {
   return Math.min(STARS, Math.max(0, Math.trunc(count)));
 }
 
+// Where the window on the stars' picture lies for each rating.
+const STRIPS = [
+  styles.filled0,
+  styles.filled1,
+  styles.filled2,
+  styles.filled3,
+  styles.filled4,
+  styles.filled5,
+];
+
 /**
- * A row of five stars, the first `count` of them filled. Drawn as two runs of text glyphs, the filled and the
- * outlined: a grid of thousands of cards builds rows while scrolling, and an element per star costs far more.
+ * A row of five stars, the first `count` of them filled, drawn as one element with a picture of the stars: a grid
+ * of thousands of cards builds rows while scrolling, and stars as text (or an element per star) cost each row more
+ * style and layout.
  */
 export function StarDisplay({ count }: { count: number }) {
   const filled = filledStars(count);
   return (
-    <div className={styles.row} role="img" aria-label={`${filled} من ${STARS}`}>
-      <span aria-hidden="true" className={styles.filled} data-stars="filled">
-        {'★'.repeat(filled)}
-      </span>
-      <span aria-hidden="true" className={styles.empty} data-stars="empty">
-        {'☆'.repeat(STARS - filled)}
-      </span>
-    </div>
+    <div
+      className={`${styles.row} ${STRIPS[filled]}`}
+      role="img"
+      aria-label={`${filled} من ${STARS}`}
+      data-filled={filled}
+    />
   );
 }
