@@ -1,5 +1,5 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { cleanup, render, waitFor } from '@testing-library/preact';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, waitFor } from '@testing-library/preact';
 import { useStagedRows, type StagedRow } from './useStagedRows';
 
 const ROW = 100;
@@ -20,6 +20,10 @@ function List({ window, view, perTurn }: { window: StagedRow<number>[]; view: nu
 }
 
 const shown = (container: Element) => container.querySelector('p')?.textContent ?? '';
+
+/** Lets the browser draw a frame, then runs the tasks queued behind it. */
+const nextFrame = () =>
+  act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
 
 afterEach(cleanup);
 // Effects run after the next paint, found by an animation frame raced with a 100 ms timer: let the timer of the
@@ -45,16 +49,52 @@ describe('useStagedRows', () => {
   it('keeps built rows, builds the ones scrolling in, and builds again a row that left and came back', async () => {
     const { container, rerender } = render(<List window={rows(0, 3)} view={0} perTurn={2} />);
     await waitFor(() => expect(shown(container)).toBe('0+ 1+ 2+ 3+'));
-    // One step down: one row leaves, one comes, within the turn.
+    await nextFrame();
+    // One step down, in a frame of its own: one row leaves, one comes and is built at once.
     rerender(<List window={rows(1, 4)} view={100} perTurn={2} />);
     expect(shown(container)).toBe('1+ 2+ 3+ 4+');
-    // A jump: a whole new window is built two rows at a time.
+    await nextFrame();
+    // A jump: a whole new window is built two rows to a frame.
     rerender(<List window={rows(40, 43)} view={4000} perTurn={2} />);
     expect(shown(container)).toBe('40+ 41+ 42- 43-');
-    // Back before the jump's rows are done: the old rows were forgotten and wait their turn again.
+    // Back within the same frame: the old rows were forgotten, and this frame has had its two rows.
     rerender(<List window={rows(1, 4)} view={100} perTurn={2} />);
+    expect(shown(container)).toBe('1- 2- 3- 4-');
+    await nextFrame();
     expect(shown(container)).toBe('1+ 2+ 3- 4-');
     await waitFor(() => expect(shown(container)).toBe('1+ 2+ 3+ 4+'));
+  });
+
+  it('builds no more than its turn between two frames, whatever draws the list', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.push(callback);
+      return frames.length;
+    });
+    const drawFrame = () =>
+      act(async () => {
+        frames.splice(0).forEach((frame) => frame(performance.now()));
+        await new Promise((done) => setTimeout(done, 0));
+      });
+    try {
+      const { container, rerender } = render(<List window={rows(0, 2)} view={0} perTurn={1} />);
+      expect(shown(container)).toBe('0+ 1- 2-');
+      // A scroll step drawn before the next frame builds nothing more; however long the page waits, no frame
+      // means no turn.
+      rerender(<List window={rows(0, 2)} view={10} perTurn={1} />);
+      await act(() => new Promise((done) => setTimeout(done, 30)));
+      expect(shown(container)).toBe('0+ 1- 2-');
+      for (const expected of ['0+ 1+ 2-', '0+ 1+ 2+']) {
+        await drawFrame();
+        expect(shown(container)).toBe(expected);
+      }
+      // Every row built: one more frame opens the way for the next row to come, and nothing else is asked for.
+      await drawFrame();
+      expect(frames).toHaveLength(0);
+      expect(shown(container)).toBe('0+ 1+ 2+');
+    } finally {
+      request.mockRestore();
+    }
   });
 
   it('an empty list builds nothing and waits for nothing', () => {
