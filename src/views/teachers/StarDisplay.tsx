@@ -26,11 +26,6 @@ const STRIPS = [
 export function StarDisplay({ count }: { count: number }) {
   const filled = filledStars(count);
   return (
-    <div
-      className={`${styles.row} ${STRIPS[filled]}`}
-      role="img"
-      aria-label={`${filled} من ${STARS}`}
-      data-filled={filled}
-    />
+    <div className={`${styles.row} ${STRIPS[filled]}`} role="img" aria-label={`${filled} من ${STARS}`} />
   );
 }
