@@ -134,73 +134,88 @@ export function appImages(): AppImage[] {
 }
 
 /**
- * The rating stars, drawn from `stars.svg` at three times its size (sharp on the densest phone screens): a
- * picture rather than the drawing itself, which the browser would draw again for every card of a long grid.
+ * The rating stars, drawn from `stars.svg` (260 × 24) at three times its size (sharp on the densest phone
+ * screens): a picture rather than the drawing itself, which the browser would draw again for every card of a long
+ * grid.
  */
 const STARS = {
   from: 'src/views/teachers/stars.svg',
   path: 'src/views/teachers/stars.webp',
-  scale: 3,
+  width: 780,
+  height: 72,
 } as const;
 
-async function drawStars(root: string, page: Page): Promise<void> {
-  const svg = readFileSync(resolve(root, STARS.from), 'utf8');
-  const drawing = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
-  const { bytes, width, height } = await page.evaluate(
-    async ({ drawing, scale }) => {
+/** Where a source picture goes on the canvas of a picture to write. */
+interface Drawing {
+  readonly width: number;
+  readonly height: number;
+  readonly background: string | null;
+  readonly x: number;
+  readonly y: number;
+  readonly side: { readonly width: number; readonly height: number };
+  readonly format: 'image/png' | 'image/webp';
+}
+
+/** Draws `source` (a data address) as `drawing` says, in the browser, and writes the picture to `path`. */
+async function drawPicture(page: Page, root: string, path: string, source: string, drawing: Drawing) {
+  const bytes = await page.evaluate(
+    async ({ source, drawing }) => {
       const picture = new Image();
-      picture.src = drawing;
+      picture.src = source;
       await picture.decode();
       const canvas = document.createElement('canvas');
-      canvas.width = picture.naturalWidth * scale;
-      canvas.height = picture.naturalHeight * scale;
+      canvas.width = drawing.width;
+      canvas.height = drawing.height;
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no 2D canvas');
-      context.drawImage(picture, 0, 0, canvas.width, canvas.height);
-      const data = canvas.toDataURL('image/webp', 1).slice('data:image/webp;base64,'.length);
-      return { bytes: data, width: canvas.width, height: canvas.height };
+      if (drawing.background) {
+        context.fillStyle = drawing.background;
+        context.fillRect(0, 0, drawing.width, drawing.height);
+      }
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(picture, drawing.x, drawing.y, drawing.side.width, drawing.side.height);
+      // At quality 1 Chromium writes WebP lossless.
+      return canvas.toDataURL(drawing.format, 1).slice(`data:${drawing.format};base64,`.length);
     },
-    { drawing, scale: STARS.scale },
+    { source, drawing },
   );
-  writeFileSync(resolve(root, STARS.path), Buffer.from(bytes, 'base64'));
-  console.log(`${STARS.path} ${width}×${height}`);
+  const target = resolve(root, path);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, Buffer.from(bytes, 'base64'));
+  console.log(`${path} ${drawing.width}×${drawing.height}`);
+}
+
+function dataAddress(root: string, path: string, type: string): string {
+  return `data:${type};base64,${readFileSync(resolve(root, path)).toString('base64')}`;
 }
 
 async function drawAll(root: string): Promise<void> {
-  const logo = `data:image/png;base64,${readFileSync(resolve(root, 'public/images/logo.png')).toString('base64')}`;
+  const logo = dataAddress(root, 'public/images/logo.png', 'image/png');
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
   try {
     const page = await browser.newPage();
     for (const image of appImages()) {
-      const bytes = await page.evaluate(
-        async ({ logo, image }) => {
-          const picture = new Image();
-          picture.src = logo;
-          await picture.decode();
-          const canvas = document.createElement('canvas');
-          canvas.width = image.width;
-          canvas.height = image.height;
-          const context = canvas.getContext('2d');
-          if (!context) throw new Error('no 2D canvas');
-          if (image.background) {
-            context.fillStyle = image.background;
-            context.fillRect(0, 0, image.width, image.height);
-          }
-          const side = Math.round(Math.min(image.width, image.height) * image.logoShare);
-          context.imageSmoothingQuality = 'high';
-          context.drawImage(picture, (image.width - side) / 2, (image.height - side) / 2, side, side);
-          const format = image.format ?? 'image/png';
-          // At quality 1 Chromium writes WebP lossless.
-          return canvas.toDataURL(format, 1).slice(`data:${format};base64,`.length);
-        },
-        { logo, image },
-      );
-      const target = resolve(root, image.path);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(target, Buffer.from(bytes, 'base64'));
-      console.log(`${image.path} ${image.width}×${image.height}`);
+      // The logo is round: a square of its share of the shorter side, in the middle.
+      const side = Math.round(Math.min(image.width, image.height) * image.logoShare);
+      await drawPicture(page, root, image.path, logo, {
+        width: image.width,
+        height: image.height,
+        background: image.background,
+        x: (image.width - side) / 2,
+        y: (image.height - side) / 2,
+        side: { width: side, height: side },
+        format: image.format ?? 'image/png',
+      });
     }
-    await drawStars(root, page);
+    await drawPicture(page, root, STARS.path, dataAddress(root, STARS.from, 'image/svg+xml'), {
+      width: STARS.width,
+      height: STARS.height,
+      background: null,
+      x: 0,
+      y: 0,
+      side: { width: STARS.width, height: STARS.height },
+      format: 'image/webp',
+    });
   } finally {
     await browser.close();
   }
