@@ -53,6 +53,11 @@ function readPayNo(data: unknown): number | null {
   }
 }
 
+/** Whether `lesson` can go into the cart, given the ids of the shown lessons whose answer carried no whole price. */
+export function isPricedIn(unpricedIds: ReadonlySet<number>, lesson: Lessons): boolean {
+  return !unpricedIds.has(lesson.id);
+}
+
 /**
  * The purchase: the lessons of the subject shown, the cart (kept across subjects and screens for the session),
  * the payment method, the order, and the payment numbers the account received, which are kept on the device.
@@ -121,7 +126,7 @@ export class BuyController {
   }
 
   isPriced(lesson: Lessons): boolean {
-    return !this.unpricedIds.has(lesson.id);
+    return isPricedIn(this.unpricedIds, lesson);
   }
 
   isInCart(lesson: Lessons): boolean {

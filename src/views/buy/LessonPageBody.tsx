@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { BuyController } from '../../controllers/buy_controller';
+import { isPricedIn, type BuyController } from '../../controllers/buy_controller';
 import type { Lessons } from '../../models/LessonsModel';
 import { ListState } from '../common/ListState';
 import { useElementSize } from '../../platform/useElementSize';
@@ -143,7 +143,7 @@ const LessonRows = memo(function LessonRows({
             <LessonRow
               key={item.key}
               lesson={lesson}
-              priced={!unpricedIds.has(lesson.id)}
+              priced={isPricedIn(unpricedIds, lesson)}
               index={item.index}
               start={item.start}
               size={item.size}
