@@ -1,8 +1,26 @@
+import type { Locator } from '@playwright/test';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile, TeachersScreen } from './pages/learning';
 
 const SHOTS = 'test-results/screens';
+
+/** The box of `locator` once it has stopped changing: two readings a tenth of a second apart agree. */
+async function settledBox(locator: Locator): Promise<{ width: number; height: number }> {
+  let last: { width: number; height: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const box = await locator.boundingBox();
+        const same = box !== null && last !== null && box.width === last.width && box.height === last.height;
+        last = box;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return last!;
+}
 
 test.describe('teachers directory', () => {
   test('three cards a row, each with photograph, name and stars', async ({ page, app }) => {
@@ -40,17 +58,17 @@ test.describe('teachers directory', () => {
     await openTile(page, 'المعلمون');
     const teachers = new TeachersScreen(page);
     await expect(teachers.cards).toHaveCount(6);
-    const before = (await teachers.cards.first().boundingBox())!;
+    const before = await settledBox(teachers.cards.first());
     await page.setViewportSize({ width: 360, height: 844 });
     await expect
       .poll(async () => Math.round((await teachers.cards.first().boundingBox())!.height))
       .toBeLessThan(Math.round(before.height) - 5);
-    const resized = (await teachers.cards.first().boundingBox())!;
+    const resized = await settledBox(teachers.cards.first());
     // The same cards as a grid opened at this width.
     await page.keyboard.press('Escape');
     await openTile(page, 'المعلمون');
     await expect(teachers.cards).toHaveCount(6);
-    const fresh = (await teachers.cards.first().boundingBox())!;
+    const fresh = await settledBox(teachers.cards.first());
     expect(resized.width).toBeCloseTo(fresh.width, 0);
     expect(resized.height).toBeCloseTo(fresh.height, 0);
   });
