@@ -18,6 +18,9 @@
  *   frame's cost rather than only with the few tasks past 50 ms, so that two builds can be told apart in fewer runs;
  * - filled ms: after the jump to the middle and to near the end, how long until the rows in view cover it and
  *   none of them is still an empty box waiting to be built (the longer of the two), while the scripted fling goes on.
+ * - the machine's speed: a fixed piece of JavaScript timed in the page before and after each screen's figures, and
+ *   the share of processor time the host took from this machine meanwhile (steal), so that a run on a host that
+ *   was slowing this machine down can be told from a slower build.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
  *
  * With --trace DIR, the screens on the large data set are also recorded as Chromium performance traces
@@ -30,7 +33,7 @@
  * Usage: npx tsx bench/learningLists.ts [--no-build] [--dist DIR] [--scale N] [--cpu SLOWDOWN] [--trace DIR]
  */
 import { spawnSync } from 'node:child_process';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
@@ -62,6 +65,10 @@ interface Figures {
   frameMax: number;
   cartTasks?: number;
   cartLongest?: number;
+  /** The fixed workload in the page before and after the screen's measurement, ms. */
+  workload: [number, number];
+  /** The host's share of this machine's processor time during the screen's measurement, %. */
+  steal?: number;
 }
 
 const args = process.argv.slice(2);
@@ -96,6 +103,45 @@ async function longTasksSince(page: Page, since: number): Promise<{ count: numbe
     const recent = tasks.filter((t) => t.start >= from);
     return { count: recent.length, longest: Math.round(Math.max(0, ...recent.map((t) => t.duration))) };
   }, since);
+}
+
+/**
+ * The machine's own speed during a measurement, since a shared host can slow it by half between runs minutes
+ * apart: the time a fixed piece of JavaScript takes in the (throttled) page, and the share of the processors' time
+ * that the host took from this machine (Linux's "steal" time, from /proc/stat; none where that is not known).
+ */
+async function workloadMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const started = performance.now();
+    let sum = 0;
+    for (let i = 0; i < 2_000_000; i++) sum += Math.sqrt(i) % 7;
+    const texts: string[] = [];
+    for (let i = 0; i < 20_000; i++) texts.push(`حصة ${i} ${sum % 10}`);
+    texts.sort();
+    return Math.round(performance.now() - started);
+  });
+}
+
+interface CpuTicks {
+  total: number;
+  steal: number;
+}
+
+async function cpuTicks(): Promise<CpuTicks | undefined> {
+  try {
+    const line = (await readFile('/proc/stat', 'utf8')).split('\n')[0] ?? '';
+    const fields = line.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is inside user already)
+    const total = fields.slice(0, 8).reduce((sum, n) => sum + n, 0);
+    return { total, steal: fields[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+function stealShare(from: CpuTicks | undefined, to: CpuTicks | undefined): number | undefined {
+  if (!from || !to || to.total <= from.total) return undefined;
+  return Math.round(((to.steal - from.steal) / (to.total - from.total)) * 1000) / 10;
 }
 
 const TEACHERS_LIST = '[role="list"][aria-label="المعلمون"]';
@@ -215,7 +261,7 @@ async function tile(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: 'الخدمات' }).getByRole('button', { name: label }).click();
 }
 
-async function measureTeachers(page: Page, cdp: CDPSession): Promise<Figures> {
+async function measureTeachers(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'workload' | 'steal'>> {
   const opened = await now(page);
   const start = Date.now();
   await tile(page, 'المعلمون');
@@ -245,7 +291,7 @@ async function measureTeachers(page: Page, cdp: CDPSession): Promise<Figures> {
   };
 }
 
-async function measureLessons(page: Page, cdp: CDPSession): Promise<Figures> {
+async function measureLessons(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'workload' | 'steal'>> {
   await tile(page, 'شراء');
   const opened = await now(page);
   await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
@@ -335,8 +381,15 @@ async function measure(seedScale: number): Promise<{ teachers: Figures; lessons:
         await browser.stopTracing();
       }
     };
-    const teachers = await traced('teachers', () => measureTeachers(page, cdp));
-    const lessons = await traced('lessons', () => measureLessons(page, cdp));
+    const speed = async (run: () => Promise<Omit<Figures, 'workload' | 'steal'>>): Promise<Figures> => {
+      const before = await workloadMs(page);
+      const ticks = await cpuTicks();
+      const figures = await run();
+      const steal = stealShare(ticks, await cpuTicks());
+      return { ...figures, workload: [before, await workloadMs(page)], steal };
+    };
+    const teachers = await speed(() => traced('teachers', () => measureTeachers(page, cdp)));
+    const lessons = await speed(() => traced('lessons', () => measureLessons(page, cdp)));
     return { teachers, lessons };
   } finally {
     await browser.close();
@@ -352,7 +405,8 @@ function row(name: string, f: Figures): string {
     `${name.padEnd(28)} shown ${String(f.shownMs).padStart(5)} ms (longest task ${String(f.openLongest).padStart(3)} ms)  DOM ${String(f.nodes).padStart(4)}` +
     ` (scrolling ≤ ${String(f.maxNodes).padStart(4)})  touch fling: ${f.touchTasks} long tasks, longest ${f.touchLongest} ms;` +
     ` scripted: ${f.scrollTasks}, longest ${f.scrollLongest} ms,` +
-    ` filled ${String(f.fillMs).padStart(4)} ms, frames ${f.frameMean} / ${f.frameP95} / ${f.frameMax} ms${cart}`
+    ` filled ${String(f.fillMs).padStart(4)} ms, frames ${f.frameMean} / ${f.frameP95} / ${f.frameMax} ms${cart}` +
+    `  [workload ${f.workload[0]} → ${f.workload[1]} ms, host steal ${f.steal ?? '?'} %]`
   );
 }
 
