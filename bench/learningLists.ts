@@ -18,9 +18,10 @@
  *   frame's cost rather than only with the few tasks past 50 ms, so that two builds can be told apart in fewer runs;
  * - filled ms: after the jump to the middle and to near the end, how long until the rows in view cover it and
  *   none of them is still an empty box waiting to be built (the longer of the two), while the scripted fling goes on.
- * - the machine's speed: a fixed piece of JavaScript timed in the page before and after each screen's figures, and
- *   the share of processor time the host took from this machine meanwhile (steal), so that a run on a host that
- *   was slowing this machine down can be told from a slower build.
+ * - the machine's speed: a fixed piece of work (elements built and laid out, strings sorted) timed in a page
+ *   throttled as the measured one, before and after each screen's figures, and the share of processor time the
+ *   host took from this machine meanwhile (steal), so that a run on a host that was slowing this machine down can
+ *   be told from a slower build.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
  *
  * With --trace DIR, the screens on the large data set are also recorded as Chromium performance traces
@@ -65,7 +66,7 @@ interface Figures {
   frameMax: number;
   cartTasks?: number;
   cartLongest?: number;
-  /** The fixed workload in the page before and after the screen's measurement, ms. */
+  /** The fixed work, in a page of its own, before and after the screen's measurement, ms. */
   workload: [number, number];
   /** The host's share of this machine's processor time during the screen's measurement, %. */
   steal?: number;
@@ -107,16 +108,29 @@ async function longTasksSince(page: Page, since: number): Promise<{ count: numbe
 
 /**
  * The machine's own speed during a measurement, since a shared host can slow it by half between runs minutes
- * apart: the time a fixed piece of JavaScript takes in the (throttled) page, and the share of the processors' time
+ * apart: the time a fixed piece of work takes in a page throttled as the measured one, and the share of the processors' time
  * that the host took from this machine (Linux's "steal" time, from /proc/stat; none where that is not known).
  */
 async function workloadMs(page: Page): Promise<number> {
+  // Memory-bound work rather than a tight loop, which a busy host hardly slows: building, styling and laying out
+  // a few hundred elements with text, as building rows is, and sorting strings.
   return page.evaluate(() => {
     const started = performance.now();
-    let sum = 0;
-    for (let i = 0; i < 2_000_000; i++) sum += Math.sqrt(i) % 7;
+    for (let round = 0; round < 3; round++) {
+      const box = document.createElement('div');
+      box.style.cssText =
+        'position:absolute;inset-inline:0;top:0;visibility:hidden;contain:strict;block-size:1px';
+      for (let i = 0; i < 300; i++) {
+        const card = document.createElement('p');
+        card.textContent = `حصة ${i} أستاذ ${round}`;
+        box.append(card);
+      }
+      document.body.append(box);
+      void box.lastElementChild?.getBoundingClientRect().top;
+      box.remove();
+    }
     const texts: string[] = [];
-    for (let i = 0; i < 20_000; i++) texts.push(`حصة ${i} ${sum % 10}`);
+    for (let i = 0; i < 20_000; i++) texts.push(`حصة ${(i * 7919) % 20_000}`);
     texts.sort();
     return Math.round(performance.now() - started);
   });
@@ -381,12 +395,19 @@ async function measure(seedScale: number): Promise<{ teachers: Figures; lessons:
         await browser.stopTracing();
       }
     };
+    // The fixed work runs in a page of its own browser context (a renderer of its own, equally throttled), so that
+    // neither its time nor its garbage falls into the measured page's; once first, to take its first-time costs.
+    const probeContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    const probe = await probeContext.newPage();
+    const probeCdp = await probeContext.newCDPSession(probe);
+    await probeCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await workloadMs(probe);
     const speed = async (run: () => Promise<Omit<Figures, 'workload' | 'steal'>>): Promise<Figures> => {
-      const before = await workloadMs(page);
+      const before = await workloadMs(probe);
       const ticks = await cpuTicks();
       const figures = await run();
       const steal = stealShare(ticks, await cpuTicks());
-      return { ...figures, workload: [before, await workloadMs(page)], steal };
+      return { ...figures, workload: [before, await workloadMs(probe)], steal };
     };
     const teachers = await speed(() => traced('teachers', () => measureTeachers(page, cdp)));
     const lessons = await speed(() => traced('lessons', () => measureLessons(page, cdp)));
