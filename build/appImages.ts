@@ -1,8 +1,9 @@
 /**
  * Draws the app's icons and splash screens from the logo: the Android and iOS launcher icons and splash
  * pictures, the icons of the installable web app, and the logo the screens show, as a lossless WebP (a third
- * of the PNG's bytes, which the launch screen carries inside the page); and the teachers' rating stars from their
- * drawing. Run with `npm run images` after the logo or the stars change; the results are committed.
+ * of the PNG's bytes, which the launch screen carries inside the page); and the pictures of long lists' rows (the
+ * teachers' rating stars, the lesson cards' cart button) from their drawings. Run with `npm run images` after the
+ * logo or one of those drawings changes; the results are committed.
  *
  * Chromium (the one the tests use) does the drawing, so no image library is needed.
  */
@@ -133,17 +134,25 @@ export function appImages(): AppImage[] {
   return [...androidImages(), ...iosImages(), ...webImages()];
 }
 
+/** A picture drawn from a drawing of the app's own, at its full size. */
+interface DrawnPicture {
+  readonly from: string;
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
- * The rating stars, drawn from `stars.svg` (260 × 24) at three times its size (sharp on the densest phone
- * screens): a picture rather than the drawing itself, which the browser would draw again for every card of a long
- * grid.
+ * Pictures that long lists show on every row, drawn from their drawings at three or four times the size they are
+ * shown at (sharp on the densest phone screens, and at a larger text size): pictures rather than the drawings
+ * themselves, which the browser would draw again for every row that comes into view.
  */
-const STARS = {
-  from: 'src/views/teachers/stars.svg',
-  path: 'src/views/teachers/stars.webp',
-  width: 780,
-  height: 72,
-} as const;
+const DRAWN: readonly DrawnPicture[] = [
+  // The rating stars (260 × 24).
+  { from: 'src/views/teachers/stars.svg', path: 'src/views/teachers/stars.webp', width: 780, height: 72 },
+  // The lesson card's "add to cart" button (24 × 24, shown at 1.5rem).
+  { from: 'src/views/buy/cart.svg', path: 'src/views/buy/cart.webp', width: 96, height: 96 },
+];
 
 /** Where a source picture goes on the canvas of a picture to write. */
 interface Drawing {
@@ -207,15 +216,17 @@ async function drawAll(root: string): Promise<void> {
         format: image.format ?? 'image/png',
       });
     }
-    await drawPicture(page, root, STARS.path, dataAddress(root, STARS.from, 'image/svg+xml'), {
-      width: STARS.width,
-      height: STARS.height,
-      background: null,
-      x: 0,
-      y: 0,
-      side: { width: STARS.width, height: STARS.height },
-      format: 'image/webp',
-    });
+    for (const drawn of DRAWN) {
+      await drawPicture(page, root, drawn.path, dataAddress(root, drawn.from, 'image/svg+xml'), {
+        width: drawn.width,
+        height: drawn.height,
+        background: null,
+        x: 0,
+        y: 0,
+        side: { width: drawn.width, height: drawn.height },
+        format: 'image/webp',
+      });
+    }
   } finally {
     await browser.close();
   }
