@@ -72,6 +72,9 @@ interface Figures {
   steal?: number;
 }
 
+/** A screen's own figures, without those of the machine's speed meanwhile. */
+type Measured = Omit<Figures, 'workload' | 'steal'>;
+
 const args = process.argv.slice(2);
 const scaleAt = args.indexOf('--scale');
 const SCALE = scaleAt >= 0 ? Number(args[scaleAt + 1]) : 10_000;
@@ -108,8 +111,9 @@ async function longTasksSince(page: Page, since: number): Promise<{ count: numbe
 
 /**
  * The machine's own speed during a measurement, since a shared host can slow it by half between runs minutes
- * apart: the time a fixed piece of work takes in a page throttled as the measured one, and the share of the processors' time
- * that the host took from this machine (Linux's "steal" time, from /proc/stat; none where that is not known).
+ * apart: the time a fixed piece of work takes in a page throttled as the measured one, and the share of the
+ * processors' time that the host took from this machine (Linux's "steal" time, from /proc/stat; none where that
+ * is not known).
  */
 async function workloadMs(page: Page): Promise<number> {
   // Memory-bound work rather than a tight loop, which a busy host hardly slows: building, styling and laying out
@@ -275,7 +279,7 @@ async function tile(page: Page, label: string): Promise<void> {
   await page.getByRole('navigation', { name: 'الخدمات' }).getByRole('button', { name: label }).click();
 }
 
-async function measureTeachers(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'workload' | 'steal'>> {
+async function measureTeachers(page: Page, cdp: CDPSession): Promise<Measured> {
   const opened = await now(page);
   const start = Date.now();
   await tile(page, 'المعلمون');
@@ -305,7 +309,7 @@ async function measureTeachers(page: Page, cdp: CDPSession): Promise<Omit<Figure
   };
 }
 
-async function measureLessons(page: Page, cdp: CDPSession): Promise<Omit<Figures, 'workload' | 'steal'>> {
+async function measureLessons(page: Page, cdp: CDPSession): Promise<Measured> {
   await tile(page, 'شراء');
   const opened = await now(page);
   await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
@@ -402,7 +406,7 @@ async function measure(seedScale: number): Promise<{ teachers: Figures; lessons:
     const probeCdp = await probeContext.newCDPSession(probe);
     await probeCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await workloadMs(probe);
-    const speed = async (run: () => Promise<Omit<Figures, 'workload' | 'steal'>>): Promise<Figures> => {
+    const speed = async (run: () => Promise<Measured>): Promise<Figures> => {
       const before = await workloadMs(probe);
       const ticks = await cpuTicks();
       const figures = await run();
