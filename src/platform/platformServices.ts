@@ -1,6 +1,7 @@
 import { Connectivity } from './connectivity';
 import { FileChooser } from './fileChooser';
 import { LocalAuth } from './localAuth';
+import { LocalStore } from './localStore';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
 import { LazySecureStore, SecureStore } from './secureStore';
@@ -8,6 +9,7 @@ import { isDevicePlatform } from './shell';
 import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { webConnection } from './web/webConnectivity';
 import { WebFileChooser } from './web/webFileChooser';
+import { IndexedDbLocalStore } from './web/indexedDbLocalStore';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
 
@@ -23,6 +25,8 @@ export async function registerPlatformServices(
   device: boolean = isDevicePlatform(),
 ): Promise<void> {
   const permanent = { permanent: true };
+  // The study data lives in IndexedDB on every platform, the device shells' web views included.
+  registry.put(LocalStore, new IndexedDbLocalStore(), permanent);
   if (device) {
     const { registerDeviceServices } = await import('./native/deviceServices');
     registerDeviceServices(registry);
