@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asciiDigits, wholeNumber } from './formInput';
+import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
+import { asciiDigits, refusalText, wholeNumber } from './formInput';
 
 describe('asciiDigits', () => {
   it.each([
@@ -26,5 +27,22 @@ describe('wholeNumber', () => {
     ['   ', null],
   ])('%s → %s', (typed, value) => {
     expect(wholeNumber(typed)).toBe(value);
+  });
+});
+
+describe('refusalText always says why', () => {
+  it.each<[string, ResponseModel, string]>([
+    [
+      'the first message of a list',
+      new ResponseModel(false, [{ message: 'محجوز' }, { message: 'ب' }]),
+      'محجوز',
+    ],
+    ['an empty list', new ResponseModel(false, [], 'x'), FAILURE_TEXT],
+    ['a first message of spaces only', new ResponseModel(false, [{ message: ' \n\t ' }], 'x'), FAILURE_TEXT],
+    ['a first element without a message', new ResponseModel(false, [{ field: 'a' }]), FAILURE_TEXT],
+    ['errors when there is no list', new ResponseModel(false, null, 'الخدمة متوقفة'), 'الخدمة متوقفة'],
+    ['blank errors', new ResponseModel(false, null, '   '), FAILURE_TEXT],
+  ])('%s', (_label, response, shown) => {
+    expect(refusalText(response)).toBe(shown);
   });
 });

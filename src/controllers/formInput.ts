@@ -30,13 +30,11 @@ export function wholeNumber(text: string): number | null {
 }
 
 /**
- * What a refused form tells the user: the first problem's "message" when the answer lists problems (null, no
- * alert, for an empty list), else the answer's `errors`.
+ * What a refused form tells the user: the first problem's "message" when the answer lists problems, else the
+ * answer's `errors`; the failure text when neither says anything (an empty list, a blank message), so a refusal
+ * always says why.
  */
-export function refusalText(response: ResponseModel): string | null {
-  if (Array.isArray(response.data)) {
-    if (response.data.length === 0) return null;
-    return firstMessage(response) ?? FAILURE_TEXT;
-  }
-  return errorText(response.errors) || FAILURE_TEXT;
+export function refusalText(response: ResponseModel): string {
+  if (Array.isArray(response.data)) return firstMessage(response) ?? FAILURE_TEXT;
+  return errorText(response.errors);
 }

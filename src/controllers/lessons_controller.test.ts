@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../platform/registry';
 import { Feedback } from '../platform/feedback';
 import { FileChooser, type ChosenFile } from '../platform/fileChooser';
-import { isFileField, type HttpRequest, type HttpResult } from '../platform/http/HttpTransport';
+import { failed, isFileField, type HttpRequest, type HttpResult } from '../platform/http/HttpTransport';
 import { AppSetting } from '../setting';
 import { UserAuth } from '../models/UserModel';
-import { APIRepository } from '../services/API_Repository';
+import { APIRepository, CONNECTION_FAILED_TEXT } from '../services/API_Repository';
 import { DialogFeedback, ok, refused, RoutedTransport } from '../test-support/routedTransport';
 import { LessonsController, LessonTexts, normalizePrice } from './lessons_controller';
 
@@ -240,7 +240,7 @@ describe('choosing the attachment file', () => {
       fileOf('big.pdf', new Uint8Array([...PDF_BYTES, ...new Uint8Array(80)])),
       LessonTexts.tooLarge(0),
     ],
-    ['a chooser failure', new Error('لا توجد صلاحية للملفات'), 'لا توجد صلاحية للملفات'],
+    ['a chooser failure', new Error('No permission to read files'), LessonTexts.unreadable],
   ])('refuses %s with a message and keeps the previous choice', async (_case, outcome, message) => {
     vi.stubEnv('VITE_ATTACHMENT_MAX_BYTES', '64');
     const c = newController();
@@ -327,9 +327,9 @@ describe('uploading an attachment', () => {
       'cut off mid-way',
       (request) => {
         request.onUploadProgress?.(300, 1000);
-        return Promise.resolve({ kind: 'failure', description: 'Network error' });
+        return Promise.resolve(failed('network', 'Network error'));
       },
-      'فشلت العملية حاول مرة اخرىNetwork error',
+      CONNECTION_FAILED_TEXT,
     ],
   ])(
     'keeps the texts and the file after an upload %s, so one tap retries',

@@ -269,9 +269,7 @@ export class LessonsController {
       check = await checkAttachmentFile(await chosen.read(), attachmentMaxBytes());
     } catch (error) {
       log.warn('file chooser failed', error);
-      this.feedback.showError(
-        error instanceof Error && error.message ? error.message : LessonTexts.unreadable,
-      );
+      this.feedback.showError(LessonTexts.unreadable);
       return;
     }
     if (!check.ok) {

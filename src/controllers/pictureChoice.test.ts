@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingFeedback } from '../test-support/fakes';
 import { chosen, ScriptedChooser } from '../test-support/formFakes';
+import { FILE_UNREADABLE_TEXT } from '../services/API_Repository';
 import { choosePicture, NOT_A_PICTURE_TEXT, pictureKind, pictureTooLargeText } from './pictureChoice';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
@@ -45,7 +46,7 @@ describe('choosePicture', () => {
 
   it.each([
     { case: 'a cancel', answer: null, errors: [] },
-    { case: 'a failing chooser', answer: new Error('denied'), errors: ['denied'] },
+    { case: 'a failing chooser', answer: new Error('denied'), errors: [FILE_UNREADABLE_TEXT] },
     {
       case: 'a file over the limit',
       answer: chosen('big.jpg', new Uint8Array([...jpeg, 0])),
@@ -59,7 +60,7 @@ describe('choosePicture', () => {
     {
       case: 'a file that cannot be read',
       answer: { name: 'gone.png', read: () => Promise.reject(new Error('file removed')) },
-      errors: ['file removed'],
+      errors: [FILE_UNREADABLE_TEXT],
     },
   ])('$case gives nothing', async ({ answer, errors }) => {
     chooser.answers.push(answer);

@@ -1,6 +1,7 @@
 import type { Feedback } from '../platform/feedback';
 import type { ChosenFile, FileChooser } from '../platform/fileChooser';
 import { log } from '../platform/log';
+import { FILE_UNREADABLE_TEXT } from '../services/API_Repository';
 
 /** The picture kinds the server stores, told apart by their first bytes. */
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
@@ -40,10 +41,6 @@ export interface PickedPicture {
   readonly content: Blob;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Lets the user choose one picture. Resolves null when he cancels or the file is refused: the chooser failed,
  * the file cannot be read, is larger than `maxBytes` or is not a picture; each refusal shows the error alert.
@@ -63,7 +60,7 @@ export async function choosePicture(
     head = new Uint8Array(await content.slice(0, HEAD_BYTES).arrayBuffer());
   } catch (error) {
     log.warn('picture could not be chosen', error);
-    feedback.showError(failureText(error));
+    feedback.showError(FILE_UNREADABLE_TEXT);
     return null;
   }
   if (content.size > maxBytes) {

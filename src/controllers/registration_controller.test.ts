@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigation } from '../platform/navigation';
 import { FAILURE_TEXT } from '../models/ResponceModel';
+import { failed } from '../platform/http/HttpTransport';
+import { FILE_UNREADABLE_TEXT, TIMEOUT_TEXT } from '../services/API_Repository';
 import {
   answer,
   chosen,
@@ -255,7 +257,7 @@ describe('the pictures', () => {
   it('shows the chooser’s failure', async () => {
     world.chooser.answers.push(new Error('no access to the photos'));
     await controller.picImagesFile();
-    expect(world.feedback.errors).toEqual(['no access to the photos']);
+    expect(world.feedback.errors).toEqual([FILE_UNREADABLE_TEXT]);
     expect(controller.pickedUserImageName).toBe('');
   });
 });
@@ -354,7 +356,12 @@ describe('finish()', () => {
       ]),
       errors: ['اسم المستخدم مستخدم من قبل'],
     },
-    { case: 'an empty list shows nothing', result: answer(422, false, []), errors: [] },
+    { case: 'an empty list says it failed', result: answer(422, false, []), errors: [FAILURE_TEXT] },
+    {
+      case: 'a blank first message says it failed',
+      result: answer(422, false, [{ field: 'username', message: '   ' }]),
+      errors: [FAILURE_TEXT],
+    },
     {
       case: 'a refusal without a list shows errors',
       result: answer(200, false, null, 'الخدمة متوقفة'),
@@ -362,8 +369,8 @@ describe('finish()', () => {
     },
     {
       case: 'a transport failure shows its text',
-      result: { kind: 'failure', description: 'timeout' } as const,
-      errors: [`${FAILURE_TEXT}timeout`],
+      result: failed('timeout', 'Receive timeout: the server sent nothing for 20000 ms'),
+      errors: [TIMEOUT_TEXT],
     },
   ])('refused, $case, and everything stays', async ({ result, errors }) => {
     await readyToSend();

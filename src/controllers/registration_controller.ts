@@ -261,8 +261,7 @@ export class RegistrationController {
       return;
     }
     // Everything typed and chosen stays, for the user to correct and send again.
-    const text = refusalText(response);
-    if (text !== null) this.feedback.showError(text);
+    this.feedback.showError(refusalText(response));
   }
 
   clearData(): void {

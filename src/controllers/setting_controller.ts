@@ -6,7 +6,7 @@ import { log } from '../platform/log';
 import { pictureMaxBytes } from '../config';
 import { AppSetting } from '../setting';
 import { User, UserAuth } from '../models/UserModel';
-import { FAILURE_TEXT, type ResponseModel } from '../models/ResponceModel';
+import type { ResponseModel } from '../models/ResponceModel';
 import { classesOfPhase, selectablePhases, type Phases, type StaticClasses } from '../models/Lists';
 import { updateProfile } from '../services/endpoints';
 import type { APIRepository } from '../services/API_Repository';
@@ -158,7 +158,7 @@ export class SettingController {
       this.keepSaved(contact, response);
       this.feedback.showSuccess(PROFILE_UPDATED_TEXT);
     } else {
-      this.feedback.showError(refusalText(response) ?? FAILURE_TEXT);
+      this.feedback.showError(refusalText(response));
     }
   }
 

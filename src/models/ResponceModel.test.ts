@@ -43,6 +43,7 @@ describe('firstMessage', () => {
     ['a list whose first element has no message', [{ field: 'x' }, { message: 'later' }], null],
     ['a list whose first message is not text', [{ message: 5 }], null],
     ['a list of texts', ['message'], null],
+    ['a first message of spaces only', [{ message: '   ' }], null],
     ['an object with a message', { message: 'm' }, null],
     ['none', null, null],
   ])('%s', (_label, data, expected) => {
@@ -76,6 +77,54 @@ describe('errorText', () => {
     ['false as its text', false, 'false'],
   ])('gives %s', (_label, value, expected) => {
     expect(errorText(value)).toBe(expected);
+  });
+});
+
+/** A value nested `depth` levels deep, built without recursion, with `leaf` at the bottom. */
+function nested(depth: number, leaf: unknown, wrap: (inner: unknown) => unknown): unknown {
+  let value = leaf;
+  for (let level = 0; level < depth; level++) value = wrap(value);
+  return value;
+}
+
+describe('errorText is bounded, whatever the server sends', () => {
+  const deepLists = nested(10_000, 'عميق', (inner) => [inner]);
+  const deepObjects = nested(10_000, 'عميق', (inner) => ({ errors: inner }));
+  const manyTexts = Array.from({ length: 100_000 }, (_, i) => `خطأ ${i}`);
+  const wideObject = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`f${i}`, ['قصير']]));
+  const hugeText = 'خ'.repeat(1_000_000);
+
+  it.each<[string, unknown, (text: string) => void]>([
+    ['lists nested 10,000 levels', deepLists, (text) => expect(text).toBe(FAILURE_TEXT)],
+    ['objects nested 10,000 levels', deepObjects, (text) => expect(text).toBe(FAILURE_TEXT)],
+    [
+      'a text a few levels deep',
+      nested(3, 'عميق', (inner) => ({ e: [inner] })),
+      (t) => expect(t).toBe('عميق'),
+    ],
+    [
+      'a list of 100,000 texts',
+      manyTexts,
+      (text) => expect(text.split('\n')).toEqual(manyTexts.slice(0, 10)),
+    ],
+    ['an object of 50,000 fields', wideObject, (text) => expect(text.split('\n')).toHaveLength(10)],
+    [
+      'a text of a million characters',
+      hugeText,
+      (text) => {
+        expect(text.length).toBeLessThanOrEqual(500);
+        expect(text.startsWith('خخخ')).toBe(true);
+      },
+    ],
+    ['texts of spaces only', ['  ', { message: ' ' }, '\n'], (text) => expect(text).toBe(FAILURE_TEXT)],
+  ])('%s gives a readable text', (_label, value, check) => {
+    check(errorText(value));
+  });
+
+  it('a validation answer nested deep, with a huge first message, still gives a bounded text', () => {
+    const response = new ResponseModel(false, [{ message: hugeText }], deepObjects);
+    expect(failureText(response).length).toBeLessThanOrEqual(500);
+    expect(failureText(new ResponseModel(false, [{ message: ' ' }], deepLists))).toBe(FAILURE_TEXT);
   });
 });
 

@@ -38,36 +38,69 @@ export class ResponseModel {
 
 /**
  * The first problem's "message" of a validation answer: the "message" text of the first element when `data` is
- * a list whose first element is an object carrying one; otherwise (an empty list included) null.
+ * a list whose first element is an object carrying one that is not blank; otherwise (an empty list included)
+ * null. A long message is cut to a readable length.
  */
 export function firstMessage(response: ResponseModel): string | null {
   const { data } = response;
   if (!Array.isArray(data)) return null;
   const first: unknown = data[0];
   if (!isJsonObject(first)) return null;
-  return typeof first.message === 'string' ? first.message : null;
+  const { message } = first;
+  if (typeof message !== 'string' || message.trim() === '') return null;
+  return cut(message, MAX_TEXT_LENGTH);
 }
+
+/** How deep into `errors` the readable texts are looked for, how many are kept, and how long the text may be. */
+const MAX_DEPTH = 8;
+const MAX_TEXTS = 10;
+const MAX_TEXT_LENGTH = 500;
 
 /**
  * `errors` as display text, always something a user can read: a text as it is; a list or an object as the texts
  * it holds (an element's "message" when it has one), one per line; a number or a boolean as its text. When there
- * is nothing to read (none, an empty text, an empty list or object), the failure text.
+ * is nothing to read (none, an empty text, an empty list or object), the failure text. Whatever the server
+ * sends, the walk is bounded in depth and in the texts it keeps, and the text in length.
  */
 export function errorText(value: unknown): string {
-  const texts = readableTexts(value).filter((text) => text.trim() !== '');
-  return texts.length === 0 ? FAILURE_TEXT : texts.join('\n');
+  const texts: string[] = [];
+  collectTexts(value, 0, texts);
+  return texts.length === 0 ? FAILURE_TEXT : cut(texts.join('\n'), MAX_TEXT_LENGTH);
 }
 
-function readableTexts(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (typeof value === 'number' || typeof value === 'boolean') return [String(value)];
-  if (Array.isArray(value)) return value.flatMap(readableTexts);
+function collectTexts(value: unknown, depth: number, texts: string[]): void {
+  if (texts.length >= MAX_TEXTS) return;
+  if (typeof value === 'string') {
+    if (value.trim() !== '') texts.push(cut(value, MAX_TEXT_LENGTH));
+    return;
+  }
+  if (typeof value === 'number' || typeof value === 'boolean') {
+    texts.push(String(value));
+    return;
+  }
+  if (depth >= MAX_DEPTH) return;
+  if (Array.isArray(value)) {
+    for (const item of value) {
+      if (texts.length >= MAX_TEXTS) return;
+      collectTexts(item, depth + 1, texts);
+    }
+    return;
+  }
   if (isJsonObject(value)) {
     // A problem of a validation answer names its field next to the message: the message is what to show.
-    if (typeof value.message === 'string') return [value.message];
-    return Object.values(value).flatMap(readableTexts);
+    if (typeof value.message === 'string') {
+      collectTexts(value.message, depth, texts);
+      return;
+    }
+    for (const key in value) {
+      if (texts.length >= MAX_TEXTS) return;
+      collectTexts(value[key], depth + 1, texts);
+    }
   }
-  return [];
+}
+
+function cut(text: string, length: number): string {
+  return text.length <= length ? text : `${text.slice(0, length - 1)}…`;
 }
 
 /** The text a failed request shows: the first problem's "message" of a validation answer, else `errors`. */

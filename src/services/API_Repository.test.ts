@@ -9,7 +9,14 @@ import { PreferencesOpener } from '../platform/preferences';
 import { SecureStore } from '../platform/secureStore';
 import { MemoryPreferences, MemorySecureStore, RecordingFeedback } from '../test-support/fakes';
 import type { ChosenFile } from '../platform/fileChooser';
-import type { HttpRequest, HttpResult, HttpTransport, MultipartForm } from '../platform/http/HttpTransport';
+import {
+  failed,
+  type FailureReason,
+  type HttpRequest,
+  type HttpResult,
+  type HttpTransport,
+  type MultipartForm,
+} from '../platform/http/HttpTransport';
 import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
 import { XhrTransport } from '../platform/http/XhrTransport';
 import {
@@ -22,7 +29,14 @@ import {
 import { FAILURE_TEXT, ResponseModel } from '../models/ResponceModel';
 import { UserAuth } from '../models/UserModel';
 import { AppSetting, SESSION_ENDED_TEXT } from '../setting';
-import { APIRepository, OFFLINE_REQUEST_TEXT } from './API_Repository';
+import {
+  APIRepository,
+  CONNECTION_FAILED_TEXT,
+  FILE_TOO_LARGE_TEXT,
+  FILE_UNREADABLE_TEXT,
+  OFFLINE_REQUEST_TEXT,
+  TIMEOUT_TEXT,
+} from './API_Repository';
 import { Connectivity, type ConnectionSource } from '../platform/connectivity';
 
 function signedIn(authKey: string | null): UserAuth {
@@ -129,19 +143,19 @@ describe('APIRepository against a real server', () => {
       },
     );
 
-    it.each(cases)(
-      '%s: postWithFile gives no data and the text followed by a description',
-      async (_name, reply) => {
-        fresh();
-        server.answer(reply);
-        const response = await api.postWithFile('/p', aForm);
-        expect(response.success).toBe(false);
-        expect(response.data).toBeNull();
-        expect(response.errors).toEqual(
-          expect.stringMatching(new RegExp(`^${FAILURE_TEXT}\\S.*${reply.status}`)),
-        );
-      },
-    );
+    it.each(cases)('%s: postWithFile gives no data and the failure text alone', async (_name, reply) => {
+      fresh();
+      server.answer(reply);
+      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+    });
+
+    it('a 413 of postWithFile says the file is too large', async () => {
+      fresh();
+      server.answer({ status: 413, json: { success: false, errors: 'too large' } });
+      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(
+        ResponseModel.failure(FILE_TOO_LARGE_TEXT),
+      );
+    });
   });
 
   describe('no answer', () => {
@@ -153,7 +167,7 @@ describe('APIRepository against a real server', () => {
       }
       const withFile = await quick.postWithFile('/p', aForm);
       expect(withFile.data).toBeNull();
-      expect(withFile.errors).toEqual(expect.stringMatching(new RegExp(`^${FAILURE_TEXT}.*timeout`, 'i')));
+      expect(withFile.errors).toBe(TIMEOUT_TEXT);
       // Every call did reach the server: the timeout, not a refusal, ended them.
       expect(server.requests).toHaveLength(5);
     });
@@ -166,7 +180,7 @@ describe('APIRepository against a real server', () => {
       }
       const withFile = await refused.postWithFile('/p', aForm);
       expect(withFile.data).toBeNull();
-      expect(typeof withFile.errors === 'string' && withFile.errors.length > FAILURE_TEXT.length).toBe(true);
+      expect(withFile.errors).toBe(CONNECTION_FAILED_TEXT);
     });
 
     const certificate = selfSignedCertificate();
@@ -303,6 +317,31 @@ describe('APIRepository against a real server', () => {
   });
 });
 
+describe('what a failed upload tells the user', () => {
+  it.each<[FailureReason | undefined, string]>([
+    ['network', CONNECTION_FAILED_TEXT],
+    ['timeout', TIMEOUT_TEXT],
+    ['file', FILE_UNREADABLE_TEXT],
+    ['aborted', FAILURE_TEXT],
+    ['invalid', FAILURE_TEXT],
+    [undefined, FAILURE_TEXT],
+  ])('%s: Arabic only, the technical detail in the log', async (reason, shown) => {
+    const description = 'Network error: ECONNRESET at 10.0.0.1';
+    const result: HttpResult =
+      reason === undefined ? { kind: 'failure', description } : failed(reason, description);
+    const api = new APIRepository({ request: () => Promise.resolve(result) }, new AppSetting());
+    const warn = vi.spyOn(log, 'warn');
+    try {
+      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(shown));
+      expect(warn).toHaveBeenCalledWith(expect.any(String), description);
+      // A plain request keeps the one failure text, whatever the reason.
+      await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
 describe('APIRepository never rejects', () => {
   // A transport that breaks its own contract: the repository still resolves.
   class ThrowingTransport implements HttpTransport {
@@ -314,9 +353,7 @@ describe('APIRepository never rejects', () => {
   it('turns a rejecting transport into the failure envelope', async () => {
     const api = new APIRepository(new ThrowingTransport(), new AppSetting());
     await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
-    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(
-      ResponseModel.failure(FAILURE_TEXT + 'transport fault'),
-    );
+    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
   });
 
   it('sets the header value "Bearer " with nothing after the space when there is no token', async () => {

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { MyHttpOverrides } from '../platform/http/MyHttpOverrides';
 import type {
+  FailureReason,
   HttpRequest,
   HttpResult,
   HttpTransport,
@@ -25,6 +26,12 @@ const UNAUTHORIZED = 401;
 
 /** The failure text of a request refused because the device is offline. */
 export const OFFLINE_REQUEST_TEXT = 'هذه العملية تحتاج إلى اتصال بالإنترنت، تحقق من الاتصال ثم أعد المحاولة';
+
+/** What a failed upload tells the user, by what went wrong; the technical detail goes to the diagnostic log. */
+export const CONNECTION_FAILED_TEXT = 'تعذر الاتصال بالخادم، تحقق من الاتصال ثم أعد المحاولة';
+export const TIMEOUT_TEXT = 'انتهت مهلة الاتصال بالخادم، حاول مرة اخرى';
+export const FILE_UNREADABLE_TEXT = 'تعذرت قراءة الملف المختار، اختر الملف مرة اخرى';
+export const FILE_TOO_LARGE_TEXT = 'الملف أكبر من الحجم المسموح به';
 
 /** The answer of a failed request, as a failure envelope of `get`, `post`, `authGet` or `authPost` carries it. */
 export interface FailedAnswer {
@@ -124,8 +131,9 @@ export class APIRepository {
   }
 
   /**
-   * POST of a multipart form with the bearer header. Its failure envelope carries no data and appends the
-   * transport's description to the failure text.
+   * POST of a multipart form with the bearer header. Its failure envelope carries no data; its text says, in
+   * Arabic only, what went wrong where that helps the user (a lost connection, a timeout, an unreadable or too
+   * large file), else it is the failure text.
    */
   postWithFile(path: string, form: MultipartForm, upload: UploadOptions = {}): Promise<ResponseModel> {
     return this.send(
@@ -182,25 +190,35 @@ export class APIRepository {
 
 function envelopeOf(result: HttpResult, kind: Kind): ResponseModel {
   if (result.kind === 'failure') {
-    return kind === 'file'
-      ? ResponseModel.failure(FAILURE_TEXT + result.description)
-      : ResponseModel.failure(FAILURE_TEXT);
+    log.warn('Request failed:', result.description);
+    return ResponseModel.failure(kind === 'file' ? uploadFailureText(result.reason) : FAILURE_TEXT);
   }
   const { status, body } = result;
-  let description: string;
   if ((status >= 200 && status < 300) || status === 422) {
     const envelope = ResponseModel.fromJson(body);
     if (envelope !== null) return envelope;
-    description = `Malformed answer: HTTP ${status} without an envelope`;
+    log.warn(`Malformed answer: HTTP ${status} without an envelope`);
   } else {
-    description = `HTTP status ${status}`;
+    log.warn(`HTTP status ${status}`);
   }
   const failed: FailedAnswer = { status, body };
   const told = TOLD_STATUSES.has(status) ? ResponseModel.fromJson(body) : null;
   if (told !== null && told.errors !== null) {
     return ResponseModel.failure(errorText(told.errors), kind === 'file' ? null : failed);
   }
-  return kind === 'file'
-    ? ResponseModel.failure(FAILURE_TEXT + description)
-    : ResponseModel.failure(FAILURE_TEXT, failed);
+  if (kind === 'file') return ResponseModel.failure(status === 413 ? FILE_TOO_LARGE_TEXT : FAILURE_TEXT);
+  return ResponseModel.failure(FAILURE_TEXT, failed);
+}
+
+function uploadFailureText(reason: FailureReason | undefined): string {
+  switch (reason) {
+    case 'network':
+      return CONNECTION_FAILED_TEXT;
+    case 'timeout':
+      return TIMEOUT_TEXT;
+    case 'file':
+      return FILE_UNREADABLE_TEXT;
+    default:
+      return FAILURE_TEXT;
+  }
 }

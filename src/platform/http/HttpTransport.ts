@@ -37,10 +37,24 @@ export interface HttpRequest {
   readonly signal?: AbortSignal;
 }
 
-/** An answer of any status (the body decoded from JSON when it parses, else its raw text), or no answer at all. */
+/**
+ * Why a request got no answer: the connection failed, a timeout ran out, it was aborted, a chosen file could not
+ * be read, or the request could not be made at all.
+ */
+export type FailureReason = 'network' | 'timeout' | 'aborted' | 'file' | 'invalid';
+
+/**
+ * An answer of any status (the body decoded from JSON when it parses, else its raw text), or no answer at all:
+ * why (when the transport knows) and a technical description for the diagnostic log.
+ */
 export type HttpResult =
   | { readonly kind: 'answer'; readonly status: number; readonly body: unknown }
-  | { readonly kind: 'failure'; readonly description: string };
+  | { readonly kind: 'failure'; readonly reason?: FailureReason; readonly description: string };
+
+/** A failure outcome of a transport. */
+export function failed(reason: FailureReason, description: string): HttpResult {
+  return { kind: 'failure', reason, description };
+}
 
 /** Options of an HTTP client. */
 export interface HttpClientOptions {

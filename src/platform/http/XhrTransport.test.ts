@@ -118,7 +118,11 @@ describe('XhrTransport against a real server', () => {
         form: [{ name: 'f', file: { name: 'gone.mp4', read: () => Promise.reject(new Error('removed')) } }],
       },
     });
-    expect(result).toEqual({ kind: 'failure', description: expect.stringContaining('gone.mp4') as string });
+    expect(result).toEqual({
+      kind: 'failure',
+      reason: 'file',
+      description: expect.stringContaining('gone.mp4') as string,
+    });
     expect(server.requests).toHaveLength(0);
   });
 
@@ -148,14 +152,18 @@ describe('XhrTransport against a real server', () => {
       });
       await vi.waitFor(() => expect(server.requests).toHaveLength(1));
       cancel.abort();
-      await expect(pending).resolves.toEqual({ kind: 'failure', description: Failures.aborted });
+      await expect(pending).resolves.toEqual({
+        kind: 'failure',
+        reason: 'aborted',
+        description: Failures.aborted,
+      });
     });
 
     it('sends nothing when the signal was aborted before the request', async () => {
       const cancel = new AbortController();
       cancel.abort();
       const result = await http.request({ method: 'GET', path: '/never', signal: cancel.signal });
-      expect(result).toEqual({ kind: 'failure', description: Failures.aborted });
+      expect(result).toEqual({ kind: 'failure', reason: 'aborted', description: Failures.aborted });
       expect(server.requests).toHaveLength(0);
     });
   });
@@ -466,11 +474,15 @@ describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, an answer dea
     if (outcome === 'answer') {
       expect(result).toEqual({ kind: 'answer', status: 200, body: { success: true } });
       expect(xhr.aborted).toBe(false);
-    } else if (xhr.readyState === 4 && !xhr.aborted) {
+      return;
+    }
+    const reason = outcome.test('network error') ? 'network' : 'timeout';
+    const failure = { kind: 'failure', reason, description: expect.stringMatching(outcome) as string };
+    if (xhr.readyState === 4 && !xhr.aborted) {
       // The connection failed by itself: nothing to abort.
-      expect(result).toEqual({ kind: 'failure', description: expect.stringMatching(outcome) as string });
+      expect(result).toEqual(failure);
     } else {
-      expect(result).toEqual({ kind: 'failure', description: expect.stringMatching(outcome) as string });
+      expect(result).toEqual(failure);
       expect(xhr.aborted).toBe(true);
     }
   });
@@ -490,6 +502,7 @@ describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, an answer dea
     });
     await expect(http.request({ method: 'GET', path: '/p' })).resolves.toEqual({
       kind: 'failure',
+      reason: 'invalid',
       description: expect.stringContaining('bad URL') as string,
     });
   });

@@ -1,4 +1,5 @@
 import {
+  failed,
   isFileField,
   type HttpBody,
   type HttpClientOptions,
@@ -84,9 +85,8 @@ export class XhrTransport implements HttpTransport {
     try {
       body = await encodeBody(request.body);
     } catch (error) {
-      if (error instanceof UnreadableFile)
-        return { kind: 'failure', description: Failures.fileUnreadable(error.fileName) };
-      return { kind: 'failure', description: Failures.invalid(messageOf(error)) };
+      if (error instanceof UnreadableFile) return failed('file', Failures.fileUnreadable(error.fileName));
+      return failed('invalid', Failures.invalid(messageOf(error)));
     }
     return new Promise<HttpResult>((resolve) => {
       this.send(request, body, resolve);
@@ -115,7 +115,7 @@ export class XhrTransport implements HttpTransport {
       resolve(result);
     };
     const expire = (description: string): void => {
-      finish({ kind: 'failure', description });
+      finish(failed('timeout', description));
       xhr.abort();
     };
     // The receive timer measures silence: it starts once the request is out and restarts on every sign of data.
@@ -164,32 +164,32 @@ export class XhrTransport implements HttpTransport {
     });
     xhr.addEventListener('progress', restartReceiveTimer);
     xhr.addEventListener('load', () => {
-      if (xhr.status === 0) finish({ kind: 'failure', description: Failures.network });
+      if (xhr.status === 0) finish(failed('network', Failures.network));
       else finish({ kind: 'answer', status: xhr.status, body: decodeBody(xhr.responseText) });
     });
     xhr.addEventListener('error', () => {
-      finish({ kind: 'failure', description: Failures.network });
+      finish(failed('network', Failures.network));
     });
     // The browser reports a connection that timed out on its side as "timeout", not "error", though no timeout
     // of XHR's own is set; and whatever ends a request without one of the events above still ends it here.
     xhr.addEventListener('timeout', () => {
-      finish({ kind: 'failure', description: Failures.network });
+      finish(failed('network', Failures.network));
     });
     xhr.addEventListener('loadend', () => {
-      finish({ kind: 'failure', description: Failures.network });
+      finish(failed('network', Failures.network));
     });
     xhr.addEventListener('abort', () => {
-      finish({ kind: 'failure', description: Failures.aborted });
+      finish(failed('aborted', Failures.aborted));
     });
     const { signal } = request;
     if (signal?.aborted) {
-      finish({ kind: 'failure', description: Failures.aborted });
+      finish(failed('aborted', Failures.aborted));
       return;
     }
     signal?.addEventListener(
       'abort',
       () => {
-        finish({ kind: 'failure', description: Failures.aborted });
+        finish(failed('aborted', Failures.aborted));
         xhr.abort();
       },
       { once: true },
@@ -207,7 +207,7 @@ export class XhrTransport implements HttpTransport {
       startDeadline();
     } catch (error) {
       // A malformed address or header throws synchronously; it is still an outcome, not an exception.
-      finish({ kind: 'failure', description: Failures.invalid(messageOf(error)) });
+      finish(failed('invalid', Failures.invalid(messageOf(error))));
     }
   }
 }

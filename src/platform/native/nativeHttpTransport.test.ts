@@ -62,7 +62,11 @@ describe('native HTTP requests', () => {
       method: 'GET',
       path: '/x',
     });
-    expect(result).toEqual({ kind: 'failure', description: `${Failures.network}: timeout` });
+    expect(result).toEqual({
+      kind: 'failure',
+      reason: 'network',
+      description: `${Failures.network}: timeout`,
+    });
   });
 });
 
@@ -107,7 +111,11 @@ describe('native multipart uploads', () => {
   it('sends nothing when a file cannot be read', async () => {
     const fake = new FakeNativeHttp(answer(200, '{}'));
     const result = await transport(fake).request(upload(() => Promise.reject(new Error('gone')), []));
-    expect(result).toEqual({ kind: 'failure', description: Failures.fileUnreadable('درس.pdf') });
+    expect(result).toEqual({
+      kind: 'failure',
+      reason: 'file',
+      description: Failures.fileUnreadable('درس.pdf'),
+    });
     expect(fake.calls).toHaveLength(0);
   });
 });
@@ -136,7 +144,9 @@ describe('the answer deadline on devices', () => {
     expect(result).toBe('waiting');
     await vi.advanceTimersByTimeAsync(1);
     expect(result).toEqual(
-      expected === 'deadline' ? { kind: 'failure', description: Failures.deadline(60000) } : 'waiting',
+      expected === 'deadline'
+        ? { kind: 'failure', reason: 'timeout', description: Failures.deadline(60000) }
+        : 'waiting',
     );
   });
 });

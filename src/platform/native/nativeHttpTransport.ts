@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import {
+  failed,
   isFileField,
   type HttpBody,
   type HttpClientOptions,
@@ -51,9 +52,8 @@ export class NativeHttpTransport implements HttpTransport {
     try {
       body = await encodeBody(request.body);
     } catch (error) {
-      if (error instanceof UnreadableFile)
-        return { kind: 'failure', description: Failures.fileUnreadable(error.fileName) };
-      return { kind: 'failure', description: Failures.invalid(messageOf(error)) };
+      if (error instanceof UnreadableFile) return failed('file', Failures.fileUnreadable(error.fileName));
+      return failed('invalid', Failures.invalid(messageOf(error)));
     }
     let response: HttpResponse;
     let deadline: ReturnType<typeof setTimeout> | undefined;
@@ -80,12 +80,12 @@ export class NativeHttpTransport implements HttpTransport {
           deadline = setTimeout(() => resolve(null), ms);
         });
         const first = await Promise.race([sent, expired]);
-        if (first === null) return { kind: 'failure', description: Failures.deadline(ms) };
+        if (first === null) return failed('timeout', Failures.deadline(ms));
         response = first;
       }
     } catch (error) {
       // The plugin rejects for every failure without an answer: refused, unreachable, timed out, bad certificate.
-      return { kind: 'failure', description: `${Failures.network}: ${messageOf(error)}` };
+      return failed('network', `${Failures.network}: ${messageOf(error)}`);
     } finally {
       clearTimeout(deadline);
     }
