@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun, isObservable } from 'mobx';
 import type { ComponentType } from 'preact';
 import { registry, SESSION_GROUP } from './platform/registry';
@@ -8,6 +8,7 @@ import { TokenUnlock } from './platform/tokenUnlock';
 import type { LocalAuthOptions } from './platform/localAuth';
 import { Feedback } from './platform/feedback';
 import { navigation } from './platform/navigation';
+import { ChannelSessionBroadcast, SessionBroadcast, type SessionNews } from './platform/sessionBroadcast';
 import { PaymentMethod, Role, UserAuth } from './models/UserModel';
 import { MemoryPreferences, MemorySecureStore, RecordingFeedback, type Write } from './test-support/fakes';
 import {
@@ -319,6 +320,121 @@ describe('AppSetting.signOut', () => {
     expect(registry.isRegistered(FeatureController)).toBe(false);
     expect(setting.storedUsername).toBe('student');
     expect(setting.userAuth).toBeNull();
+  });
+});
+
+describe('AppSetting.signOut and identity data', () => {
+  it.each<[string, string | number | null]>([
+    ['nat_no', null],
+    ['id_image', null],
+    ['username', 'student'],
+    ['full_name', 'طالب'],
+    ['phone', '0912'],
+    ['images', 'users/12.png'],
+    ['email', 'student@example.org'],
+    ['class_id', 3],
+    ['id', 12],
+  ])('after sign-out "%s" is %s', async (key, kept) => {
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    setting.signOut();
+    const stored = typeof kept === 'number' ? prefs.getInt(key) : prefs.getString(key);
+    expect(stored).toBe(kept);
+  });
+
+  it('keeps remember-me as it was: a sign-out still never restores', async () => {
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    setting.signOut();
+    expect(setting.isRemembered).toBe(false);
+    expect(prefs.getBool('isLogin')).toBe(false);
+  });
+});
+
+describe('the other tabs of the app', () => {
+  let here: ChannelSessionBroadcast;
+  let elsewhere: ChannelSessionBroadcast;
+  const channel = 'session-test';
+
+  beforeEach(() => {
+    here = new ChannelSessionBroadcast(channel);
+    elsewhere = new ChannelSessionBroadcast(channel);
+    registry.put(SessionBroadcast, here);
+  });
+
+  afterEach(() => {
+    registry.remove(SessionBroadcast);
+    here.close();
+    elsewhere.close();
+  });
+
+  /** Resolves once this tab has heard the next news: the session holder, listening first, has had it too. */
+  function nextNewsHere(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = here.listen(() => {
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  function heard(): { news: SessionNews[]; stop: () => void } {
+    const news: SessionNews[] = [];
+    const stop = elsewhere.listen((n) => news.push(n));
+    return { news, stop };
+  }
+
+  it('hear this tab sign in and sign out', async () => {
+    const other = heard();
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    setting.signOut();
+    await vi.waitFor(() => expect(other.news).toHaveLength(2));
+    expect(other.news).toEqual([{ kind: 'signedIn', account: 12 }, { kind: 'signedOut' }]);
+    other.stop();
+  });
+
+  it.each<[string, SessionNews, boolean]>([
+    ['a sign-out elsewhere signs this tab out', { kind: 'signedOut' }, true],
+    ['a sign-in as another account signs this tab out', { kind: 'signedIn', account: 40 }, true],
+    ['a sign-in as the same account changes nothing', { kind: 'signedIn', account: 12 }, false],
+  ])('%s', async (_case, news, ends) => {
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    class FeatureController {}
+    registry.put(FeatureController, new FeatureController(), { group: SESSION_GROUP });
+    navigation.push(Page);
+    const tokenWrites = secure.removed.length;
+    const arrived = nextNewsHere();
+    elsewhere.announce(news);
+    await arrived;
+    if (ends) {
+      await vi.waitFor(() => expect(navigation.topPage?.route).toBe('/login'));
+      expect(navigation.depth).toBe(1);
+      expect(setting.userAuth).toBeNull();
+      expect(registry.isRegistered(FeatureController)).toBe(false);
+    } else {
+      expect(setting.userAuth?.id).toBe(12);
+      expect(registry.isRegistered(FeatureController)).toBe(true);
+      registry.remove(FeatureController);
+    }
+    // The other tab wrote the token and the keys already: this one touches neither.
+    expect(secure.removed.length).toBe(tokenWrites);
+  });
+
+  it('a message that is not news is ignored', async () => {
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    const raw = new BroadcastChannel(channel);
+    raw.postMessage({ kind: 'signedIn', account: 'x' });
+    raw.postMessage('signedOut');
+    raw.postMessage({ kind: 'signedOut ' });
+    // Messages arrive in order: once this one is heard, the ones before it have been read.
+    const arrived = nextNewsHere();
+    raw.postMessage({ kind: 'signedIn', account: 12 });
+    await arrived;
+    raw.close();
+    expect(setting.userAuth?.id).toBe(12);
   });
 });
 

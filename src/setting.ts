@@ -3,6 +3,7 @@ import { registry, SESSION_GROUP } from './platform/registry';
 import { PreferencesOpener, type PreferencesStore } from './platform/preferences';
 import { SecureStore } from './platform/secureStore';
 import { TokenUnlock } from './platform/tokenUnlock';
+import { SessionBroadcast, type SessionNews } from './platform/sessionBroadcast';
 import type { LocalAuthOptions } from './platform/localAuth';
 import { navigation } from './platform/navigation';
 import { Feedback } from './platform/feedback';
@@ -30,6 +31,8 @@ type RecordEntry = {
     readonly field: keyof Records[R] & string;
     /** Without it the client can do nothing for the account: a session lacking it is refused. */
     readonly required?: true;
+    /** Identifies the person (his national number, the picture of his identity document): sign-out removes it. */
+    readonly identity?: true;
   };
 }[keyof Records];
 
@@ -53,9 +56,9 @@ export const SESSION_TABLE = [
   { key: 'phone', kind: 'text', record: 'user', field: 'phone' },
   { key: 'address', kind: 'text', record: 'user', field: 'address' },
   { key: 'id_type', kind: 'int', record: 'user', field: 'id_type' },
-  { key: 'id_image', kind: 'text', record: 'user', field: 'id_image' },
+  { key: 'id_image', kind: 'text', record: 'user', field: 'id_image', identity: true },
   { key: 'images', kind: 'text', record: 'user', field: 'images' },
-  { key: 'nat_no', kind: 'text', record: 'user', field: 'nat_no' },
+  { key: 'nat_no', kind: 'text', record: 'user', field: 'nat_no', identity: true },
   { key: 'class_id', kind: 'int', record: 'role', field: 'class_id' },
   { key: 'phase_id', kind: 'int', record: 'role', field: 'phases_id' },
   { key: 'group_id', kind: 'int', record: 'role', field: 'group_id', required: true },
@@ -71,6 +74,11 @@ export const PREF_KEY_ORDER: readonly PrefKey[] = SESSION_TABLE.map((entry) => e
 /** The keys of the values a session cannot do without. */
 export const REQUIRED_KEYS: readonly PrefKey[] = SESSION_TABLE.filter(
   (entry: SessionEntry) => 'required' in entry,
+).map((entry) => entry.key);
+
+/** The keys of identity data, which sign-out removes from the device. */
+export const IDENTITY_KEYS: readonly PrefKey[] = SESSION_TABLE.filter(
+  (entry: SessionEntry) => 'identity' in entry,
 ).map((entry) => entry.key);
 
 /** Shown when a sign-in answer lacks the account, its token or its group. */
@@ -135,7 +143,9 @@ export class AppSetting {
   endedAccount: number | null = null;
 
   constructor() {
-    makeObservable<AppSetting, 'preferences' | 'apply'>(this, {
+    makeObservable<AppSetting, 'preferences' | 'apply' | 'dropFor' | 'stopHearing'>(this, {
+      stopHearing: false,
+      dropFor: action,
       preferences: false,
       paymentMethod: observable.ref,
       userAuth: observable.ref,
@@ -143,6 +153,7 @@ export class AppSetting {
       role: observable.ref,
       endedAccount: observable,
       apply: action,
+      signOut: action,
       sessionEnded: action,
     });
   }
@@ -155,11 +166,20 @@ export class AppSetting {
     return this.preferences;
   }
 
-  /** Opens the preferences store of the registered `PreferencesOpener`; completes with this object. */
+  /**
+   * Opens the preferences store of the registered `PreferencesOpener` and starts hearing the other tabs of the
+   * app (where a `SessionBroadcast` is registered); completes with this object.
+   */
   async initPreparing(): Promise<AppSetting> {
     this.preferences = await registry.find(PreferencesOpener).open();
+    this.stopHearing?.();
+    this.stopHearing = registry.tryFind(SessionBroadcast)?.listen((news) => {
+      void this.heard(news);
+    });
     return this;
   }
+
+  private stopHearing: (() => void) | undefined;
 
   /**
    * Makes `session` the signed-in one and writes every value of the table in order, none awaited. A value the
@@ -167,6 +187,7 @@ export class AppSetting {
    */
   save(session: Session, rememberMe: boolean): void {
     this.apply(session);
+    this.announce({ kind: 'signedIn', account: session.userAuth.id });
     const prefs = this.sharedPreferences;
     for (const entry of SESSION_TABLE as readonly SessionEntry[]) {
       if (entry.record === 'rememberMe') {
@@ -231,14 +252,48 @@ export class AppSetting {
 
   /**
    * Ends the session on this device: the next start does not restore it, the token is gone, the feature
-   * controllers of the account are discarded and the records dropped. The stored user name stays, for the
-   * login form.
+   * controllers of the account are discarded, the records and the identity data dropped, and the other tabs
+   * told. The stored user name and the rest of the profile stay, for the login form.
    */
   signOut(): void {
-    this.sharedPreferences.setBool('isLogin', false);
+    const prefs = this.sharedPreferences;
+    prefs.setBool('isLogin', false);
+    for (const key of IDENTITY_KEYS) prefs.remove(key);
     this.removeToken();
     registry.removeGroup(SESSION_GROUP);
+    this.endedAccount = null;
     this.apply(null);
+    this.announce({ kind: 'signedOut' });
+  }
+
+  /**
+   * Another tab signed out, or signed in as another account: this one drops its session too and shows the login
+   * screen. The other tab has already written the stored keys and the token, so they are read afresh, not
+   * written.
+   */
+  private async heard(news: SessionNews): Promise<void> {
+    if (!this.dropFor(news)) return;
+    try {
+      this.preferences = await registry.find(PreferencesOpener).open();
+    } catch (error) {
+      log.warn('preferences could not be read again', error);
+    }
+    navigation.offAllNamed('/login');
+  }
+
+  /** Drops this tab's session when the news ends it; true when it did. */
+  private dropFor(news: SessionNews): boolean {
+    const account = this.userAuth?.id ?? this.endedAccount;
+    if (account === null || account === undefined) return false;
+    if (news.kind === 'signedIn' && news.account === account) return false;
+    registry.removeGroup(SESSION_GROUP);
+    this.endedAccount = null;
+    this.apply(null);
+    return true;
+  }
+
+  private announce(news: SessionNews): void {
+    registry.tryFind(SessionBroadcast)?.announce(news);
   }
 
   /**

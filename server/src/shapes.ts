@@ -6,10 +6,12 @@ export interface Urls {
   /** The absolute address of a stored file served under /files/. */
   file(value: string | null): string | null;
   /**
-   * A stored picture of the account (profile or identity picture) as the value that the client puts under
-   * /pictures/: the stored value with its signature query, valid as long as the session.
+   * A stored profile picture as the value that the client puts under /pictures/: the stored value with its
+   * signature query, valid as long as the session.
    */
   picture(value: string | null): string | null;
+  /** The picture of an identity document, likewise, but valid no longer than any other file's address. */
+  identityPicture(value: string | null): string | null;
 }
 
 export function urlsFor(origin: string, signer: FileSigner, pictureLifetimeMs: number): Urls {
@@ -19,6 +21,7 @@ export function urlsFor(origin: string, signer: FileSigner, pictureLifetimeMs: n
         ? null
         : `${origin}/files/${value.split('/').map(encodeURIComponent).join('/')}?${signer.query(value)}`,
     picture: (value) => (value === null ? null : `${value}?${signer.query(value, pictureLifetimeMs)}`),
+    identityPicture: (value) => (value === null ? null : `${value}?${signer.query(value)}`),
   };
 }
 
@@ -145,7 +148,7 @@ export function profileShape(row: ProfileRow, urls: Urls) {
     phone: row.phone,
     address: row.address,
     id_type: row.id_type,
-    id_image: urls.picture(row.id_image),
+    id_image: urls.identityPicture(row.id_image),
     images: urls.picture(row.images),
     nat_no: row.nat_no,
   };

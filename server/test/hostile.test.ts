@@ -353,6 +353,21 @@ describe('signed file addresses', () => {
     }
   });
 
+  it('an identity picture is signed no longer than other files (a day), the profile picture for the session', async () => {
+    const before = Date.now();
+    const answer = await signIn(server, 'student', DEMO_PASSWORD);
+    const profile = (answer.body.data as { profile: { images: string; id_image: string } }).profile;
+    const hoursLeft = (value: string): number => {
+      const expires = Number(/[?&]expires=(\d+)/.exec(value)?.[1]);
+      return (expires * 1000 - before) / 3600_000;
+    };
+    const videoHours = hoursLeft(video);
+    expect(hoursLeft(profile.id_image)).toBeLessThanOrEqual(25);
+    expect(hoursLeft(profile.id_image)).toBeGreaterThan(23);
+    expect(videoHours).toBeLessThanOrEqual(25);
+    expect(hoursLeft(profile.images)).toBeGreaterThan(24 * 29);
+  });
+
   it('a file address stays valid across a restart of the server on the same data', async () => {
     const dataDir = server.dataDir;
     await server.close();

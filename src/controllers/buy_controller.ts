@@ -137,6 +137,11 @@ export class BuyController {
     this.paymentMethodId = id;
   }
 
+  /** The lessons of the subject shown, when their request failed, are asked for again. */
+  onSessionRenewed(): void {
+    if (this.lessonsFailure !== null && this.subjectId !== null) this.getLessons(this.subjectId);
+  }
+
   getLessons(subjectId: number): void {
     void this.fetchLessons(subjectId);
   }

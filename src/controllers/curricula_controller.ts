@@ -57,6 +57,10 @@ export class CurriculaController {
     if (this.failure !== null && !this.isLoading) this.load();
   }
 
+  onSessionRenewed(): void {
+    this.retryIfFailed();
+  }
+
   getCurricula(): void {
     void this.fetch(false);
   }

@@ -137,6 +137,8 @@ export class LessonsController {
   }
 
   private hasLoaded = false;
+  /** Whether the last subjects or lessons request failed, so a renewed session asks again. */
+  private loadFailed = false;
 
   get lessonFormInvalid(): boolean {
     return this.lessonFormWarning !== null;
@@ -149,6 +151,10 @@ export class LessonsController {
   /** Runs once, after the first frame of the screen: the subjects, then the lessons. */
   onReady(): void {
     this.getSubject();
+  }
+
+  onSessionRenewed(): void {
+    if (this.loadFailed) this.getSubject();
   }
 
   /** Cancels an upload still running when the controller is dropped (at sign-out). */
@@ -204,23 +210,25 @@ export class LessonsController {
   private async loadSubjects(): Promise<void> {
     const isLatest = this.subjectsRequest.begin();
     const response = await getTeacherSubjects(this.repository);
-    if (isLatest()) this.setSubjects(recordsOf(response, Subject.fromJson, this.feedback) ?? []);
+    if (isLatest()) this.setSubjects(recordsOf(response, Subject.fromJson, this.feedback));
     this.getLessons();
   }
 
-  private setSubjects(subjects: Subject[]): void {
-    this.subject = subjects;
+  private setSubjects(subjects: Subject[] | null): void {
+    this.subject = subjects ?? [];
+    this.loadFailed = subjects === null;
   }
 
   private async loadLessons(): Promise<void> {
     const isLatest = this.lessonsRequest.begin();
     const response = await getTeacherLessons(this.repository);
     if (!isLatest()) return;
-    this.setLessons(recordsOf(response, TeacherLessons.fromJson, this.feedback) ?? []);
+    this.setLessons(recordsOf(response, TeacherLessons.fromJson, this.feedback));
   }
 
-  private setLessons(lessons: TeacherLessons[]): void {
-    this.lessons = lessons;
+  private setLessons(lessons: TeacherLessons[] | null): void {
+    this.lessons = lessons ?? [];
+    this.loadFailed ||= lessons === null;
     this.hasLoaded = true;
   }
 

@@ -53,6 +53,10 @@ export abstract class LibraryController implements Lifecycle {
     if (this.hasFailed) this.getLibrary();
   }
 
+  onSessionRenewed(): void {
+    this.reopen();
+  }
+
   /** The items that match the search field, in the order of the answer. */
   get visible(): readonly Library[] {
     return filterByQuery(this.library, this.keys, this.searchText);

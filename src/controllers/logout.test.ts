@@ -32,7 +32,7 @@ describe('logout', () => {
     writes.length = 0;
   });
 
-  it('writes "isLogin" false, removes the token, discards the session group and opens the login alone', () => {
+  it('writes "isLogin" false, removes the identity data and the token, discards the session group and opens the login alone', () => {
     class LibraryController {}
     class Permanent {}
     registry.put(LibraryController, new LibraryController(), { group: SESSION_GROUP });
@@ -43,7 +43,11 @@ describe('logout', () => {
 
     logout();
 
-    expect(writes).toEqual([['bool', 'isLogin', false]]);
+    expect(writes).toEqual([
+      ['bool', 'isLogin', false],
+      ['remove', 'id_image'],
+      ['remove', 'nat_no'],
+    ]);
     expect(secure.removed).toEqual(['token']);
     expect(secure.values.has('token')).toBe(false);
     expect(registry.isRegistered(LibraryController)).toBe(false);

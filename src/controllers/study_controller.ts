@@ -49,6 +49,14 @@ export class StudyController {
   }
 
   private hasLoaded = false;
+  /** What the last requests that failed were for, so a renewed session asks again. */
+  private lessonsFailed = false;
+  private failedAttachmentsOf: number | null = null;
+
+  onSessionRenewed(): void {
+    if (this.lessonsFailed) this.getLessons();
+    if (this.failedAttachmentsOf !== null) this.getAttachment(this.failedAttachmentsOf);
+  }
 
   get isTeacher(): boolean {
     return this.appSetting.role?.group_id === TEACHER_GROUP;
@@ -84,11 +92,12 @@ export class StudyController {
       ? await getTeacherStudyLessons(this.repository)
       : await getStudentLessons(this.repository);
     if (!isLatest()) return;
-    this.setLessons(recordsOf(response, Lessons.fromJson, this.feedback) ?? []);
+    this.setLessons(recordsOf(response, Lessons.fromJson, this.feedback));
   }
 
-  private setLessons(lessons: Lessons[]): void {
-    this.lessonsList = lessons;
+  private setLessons(lessons: Lessons[] | null): void {
+    this.lessonsList = lessons ?? [];
+    this.lessonsFailed = lessons === null;
     this.hasLoaded = true;
   }
 
@@ -96,11 +105,12 @@ export class StudyController {
     const isLatest = this.attachmentsRequest.begin();
     const response = await getLessonAttachments(lessonId, this.repository);
     if (!isLatest()) return;
-    this.setAttachments(recordsOf(response, Attachments.fromJson, this.feedback) ?? []);
+    this.setAttachments(lessonId, recordsOf(response, Attachments.fromJson, this.feedback));
   }
 
-  private setAttachments(attachments: Attachments[]): void {
-    this.lessonsAttachList = attachments;
+  private setAttachments(lessonId: number, attachments: Attachments[] | null): void {
+    this.lessonsAttachList = attachments ?? [];
+    this.failedAttachmentsOf = attachments === null ? lessonId : null;
     this.hasLoaded = true;
     this.filterList();
   }

@@ -36,6 +36,10 @@ export class TeacherController {
     if (this.failure !== null && !this.isLoading) this.getTeacherss();
   }
 
+  onSessionRenewed(): void {
+    this.retryIfFailed();
+  }
+
   getTeacherss(): void {
     void this.fetch();
   }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentType } from 'preact';
 import { runInAction } from 'mobx';
-import { registry } from '../platform/registry';
+import { registry, SESSION_GROUP } from '../platform/registry';
 import { navigation } from '../platform/navigation';
 import { PreferencesOpener } from '../platform/preferences';
 import { SecureStore } from '../platform/secureStore';
@@ -409,5 +409,30 @@ describe('an ended session', () => {
       pages,
     );
     expect(setting.userAuth?.auth_key).toBe('tok-12');
+  });
+
+  it.each([
+    ['the same account: the screens that failed ask again', signInAnswer, 1],
+    ['another account: nothing of the old screens runs', { ...signInAnswer, id: 13 }, 0],
+  ])('after signing in again as %s', async (_case, answer, renewals) => {
+    class FailedScreen {
+      renewed = 0;
+      onSessionRenewed(): void {
+        this.renewed += 1;
+      }
+    }
+    const screen = registry.put(FailedScreen, new FailedScreen(), { group: SESSION_GROUP });
+    const first = sessionFromAnswer(signInAnswer);
+    if (first === null) throw new Error('fixture incomplete');
+    setting.save(first, false);
+    navigation.offAllNamed('/home');
+    navigation.push(Feature);
+    setting.sessionEnded();
+    expect(screen.renewed).toBe(0);
+    server.answer({ status: 200, json: { success: true, data: answer, errors: null } });
+    new UserController().login('student', 'secret');
+    await vi.waitFor(() => expect(navigation.topPage?.route).not.toBe('/login'));
+    expect(screen.renewed).toBe(renewals);
+    registry.remove(FailedScreen);
   });
 });

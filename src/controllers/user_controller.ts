@@ -96,8 +96,10 @@ export class UserController {
     const resumes = this.appSetting.takeResume(session);
     this.appSetting.save(session, this.rememberMe);
     // Renewing an ended session only closes the login screen: the user is back where he was.
-    if (resumes) navigation.pop();
-    else navigation.offAllNamed('/home');
+    if (resumes) {
+      navigation.pop();
+      registry.sessionRenewed();
+    } else navigation.offAllNamed('/home');
   }
 
   private async restore(): Promise<void> {

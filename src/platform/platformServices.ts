@@ -2,6 +2,7 @@ import { Connectivity } from './connectivity';
 import { FileChooser } from './fileChooser';
 import { LocalAuth } from './localAuth';
 import { LocalStore } from './localStore';
+import { ChannelSessionBroadcast, SessionBroadcast } from './sessionBroadcast';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
 import { LazySecureStore, SecureStore } from './secureStore';
@@ -27,6 +28,8 @@ export async function registerPlatformServices(
   const permanent = { permanent: true };
   // The study data lives in IndexedDB on every platform, the device shells' web views included.
   registry.put(LocalStore, new IndexedDbLocalStore(), permanent);
+  // Tabs of the web build, and the one web view of a device shell, share the origin's channel.
+  registry.put(SessionBroadcast, new ChannelSessionBroadcast(), permanent);
   if (device) {
     const { registerDeviceServices } = await import('./native/deviceServices');
     registerDeviceServices(registry);

@@ -14,6 +14,8 @@ export type ServiceKey<T> = abstract new (...args: any[]) => T;
 export interface Lifecycle {
   /** Runs once per registered lifetime, right after the first frame of the screen that registered it. */
   onReady?(): void;
+  /** Runs when the same account signs in again after the server ended its session: what failed asks again. */
+  onSessionRenewed?(): void;
   /** Runs when the registry drops the instance. */
   onClose?(): void;
 }
@@ -80,6 +82,11 @@ export class ServiceRegistry {
     if (!entry || entry.readyDone) return;
     entry.readyDone = true;
     (entry.instance as Lifecycle).onReady?.();
+  }
+
+  /** Runs `onSessionRenewed` of every registered instance that has one. */
+  sessionRenewed(): void {
+    for (const entry of [...this.entries.values()]) (entry.instance as Lifecycle).onSessionRenewed?.();
   }
 
   /** Drops the entry under `key` and runs its `onClose`. */
