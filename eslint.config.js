@@ -93,8 +93,9 @@ export default tseslint.config(
   },
   layer(['src/views/**'], {
     ...SERVICES,
-    // The media address gate is a pure function the media views share by contract.
-    group: ['**/services/*', '!**/services/mediaAddress'],
+    // The media address gate is a pure function the media views share by contract, and so is the question for
+    // a local copy of an item that the viewers ask before they open it.
+    group: ['**/services/*', '!**/services/mediaAddress', '!**/services/studyItems'],
   }),
   layer(['src/controllers/**'], VIEWS, CONSTANTS, VIEW_LIBRARIES),
   layer(['src/services/**'], VIEWS, CONSTANTS, CONTROLLERS, VIEW_LIBRARIES),

@@ -12,6 +12,11 @@ import { ViewFeedback } from './views/common/viewFeedback';
 import { SecureStore } from './platform/secureStore';
 import { AppUpdate } from './platform/appUpdate';
 import { startServiceWorkerAfterLoad } from './platform/web/serviceWorker';
+import { LocalStore } from './platform/localStore';
+import { FileStore } from './platform/fileStore';
+import { Connectivity } from './platform/connectivity';
+import { LocalCopies } from './services/studyItems';
+import { DownloadQueue } from './services/downloads';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
@@ -20,6 +25,18 @@ export async function setupServices(): Promise<void> {
   registry.put(Feedback, new ViewFeedback(), { permanent: true });
   const setting = await new AppSetting().initPreparing();
   registry.put(AppSetting, setting, { permanent: true });
+  registerDownloads(setting);
+}
+
+/** The download queue of whoever is signed in, which is also where the viewers find local copies. */
+function registerDownloads(setting: AppSetting): void {
+  const connectivity = registry.tryFind(Connectivity);
+  const queue = new DownloadQueue(registry.find(LocalStore), registry.find(FileStore), {
+    account: () => setting.userAuth?.id ?? null,
+    isOnline: () => connectivity?.isOnline ?? true,
+  });
+  registry.put(LocalCopies, queue, { permanent: true });
+  void registry.find(FileStore).persist();
 }
 
 /**

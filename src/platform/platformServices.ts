@@ -1,5 +1,6 @@
 import { Connectivity } from './connectivity';
 import { FileChooser } from './fileChooser';
+import { FileStore } from './fileStore';
 import { LocalAuth } from './localAuth';
 import { LocalStore } from './localStore';
 import { ChannelSessionBroadcast, SessionBroadcast } from './sessionBroadcast';
@@ -11,6 +12,7 @@ import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { webConnection } from './web/webConnectivity';
 import { WebFileChooser } from './web/webFileChooser';
 import { IndexedDbLocalStore } from './web/indexedDbLocalStore';
+import { webFileStore } from './web/webFileStore';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
 
@@ -42,6 +44,7 @@ export async function registerPlatformServices(
     );
     registry.put(LocalAuth, new WebLocalAuth(), permanent);
     registry.put(FileChooser, new WebFileChooser(), permanent);
+    registry.put(FileStore, webFileStore(), permanent);
     registry.put(Connectivity, new Connectivity(webConnection), permanent);
     registry.put(
       TokenUnlock,

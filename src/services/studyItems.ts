@@ -39,6 +39,10 @@ export abstract class LocalCopies {
   abstract has(ref: StudyItemRef): boolean;
   /** An address that opens the local copy in this run, or null when there is none. */
   abstract localAddress(ref: StudyItemRef): Promise<string | null>;
+  /** Frees an address that `localAddress` gave, once its viewer has closed (object addresses hold memory). */
+  release(address: string): void {
+    void address;
+  }
 }
 
 /** The address a viewer opens: the local copy whenever there is one, online or not, else the server's. */
@@ -46,4 +50,9 @@ export async function playableAddress(ref: StudyItemRef | null, serverAddress: s
   const copies = registry.tryFind(LocalCopies);
   if (!ref || !copies) return serverAddress;
   return (await copies.localAddress(ref)) ?? serverAddress;
+}
+
+/** Frees what `playableAddress` opened; a server address needs nothing. */
+export function releasePlayableAddress(address: string): void {
+  registry.tryFind(LocalCopies)?.release(address);
 }

@@ -1,5 +1,6 @@
 import { Connectivity } from '../connectivity';
 import { FileChooser } from '../fileChooser';
+import { FileStore } from '../fileStore';
 import { LocalAuth } from '../localAuth';
 import { PreferencesOpener } from '../preferences';
 import type { ServiceRegistry } from '../registry';
@@ -7,6 +8,7 @@ import { SecureStore } from '../secureStore';
 import { TokenUnlock } from '../tokenUnlock';
 import { nativeConnection } from './nativeConnectivity';
 import { NativeFileChooser } from './nativeFileChooser';
+import { NativeFileStore } from './nativeFileStore';
 import { NativeLocalAuth } from './nativeLocalAuth';
 import { NativePreferencesOpener } from './nativePreferences';
 import { NativeSecureStore } from './nativeSecureStore';
@@ -20,5 +22,6 @@ export function registerDeviceServices(registry: ServiceRegistry): void {
   registry.put(LocalAuth, new NativeLocalAuth(), permanent);
   registry.put(TokenUnlock, new NativeTokenUnlock(), permanent);
   registry.put(FileChooser, new NativeFileChooser(), permanent);
+  registry.put(FileStore, new NativeFileStore(), permanent);
   registry.put(Connectivity, new Connectivity(nativeConnection()), permanent);
 }
