@@ -36,7 +36,6 @@ function registerDownloads(setting: AppSetting): void {
     isOnline: () => connectivity?.isOnline ?? true,
   });
   registry.put(LocalCopies, queue, { permanent: true });
-  void registry.find(FileStore).persist();
 }
 
 /**

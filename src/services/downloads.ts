@@ -222,6 +222,7 @@ export class DownloadQueue extends LocalCopies {
   private readonly now: () => number;
   private readonly retryMs: number;
   private renewer: AddressRenewer | null = null;
+  private persisting: Promise<boolean> | null = null;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** When each interrupted download may be tried again. */
   private readonly retryAt = new Map<string, number>();
@@ -314,6 +315,8 @@ export class DownloadQueue extends LocalCopies {
     const key = studyItemKey(request.ref);
     let item = this.items.get(key);
     if (item?.state === 'done') return;
+    // The first download asks the browser to keep the stored files under storage pressure.
+    this.persisting ??= this.files.persist().catch(() => false);
     if (!item) {
       item = new Download(key, request.ref, request.title, request.group, this.now(), {
         state: 'queued',
