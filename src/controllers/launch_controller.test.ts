@@ -15,6 +15,8 @@ import { OFFLINE_REQUEST_TEXT } from '../services/API_Repository';
 import { APIRepository } from '../services/API_Repository';
 import { LaunchController } from './launch_controller';
 import { LaunchRequest } from './launchRequest';
+import { PaymentMethodsLoader } from './paymentMethods';
+import type { HttpResult } from '../platform/http/HttpTransport';
 
 const Page: ComponentType = () => null;
 let server: TestServer;
@@ -22,11 +24,26 @@ let feedback: RecordingFeedback;
 let setting: AppSetting;
 // The device's connection, as the test sets it.
 let reportOnline: (online: boolean) => void = () => undefined;
+/**
+ * Whether the server can be reached: 'reachable' goes to the test server, 'unreachable' fails as a refused
+ * connection does, 'held' keeps the answer until `release` is called.
+ */
+let reach: 'reachable' | 'unreachable' | 'held' = 'reachable';
+let release: (result: HttpResult) => void = () => undefined;
 
 beforeAll(async () => {
   server = await startTestServer();
   vi.stubEnv('VITE_API_BASE_URL', server.origin);
-  MyHttpOverrides.install(false, (options) => new FetchTransport(options));
+  MyHttpOverrides.install(false, (options) => {
+    const real = new FetchTransport(options);
+    return {
+      request(request) {
+        if (reach === 'unreachable') return Promise.resolve({ kind: 'failure', description: 'refused' });
+        if (reach === 'held') return new Promise<HttpResult>((resolve) => (release = resolve));
+        return real.request(request);
+      },
+    };
+  });
   class Opener extends PreferencesOpener {
     open = () => Promise.resolve(new MemoryPreferences());
   }
@@ -54,6 +71,10 @@ beforeEach(() => {
   registry.put(Feedback, feedback);
   navigation.setRoutes({ '/': Page, '/login': Page }, '/');
   server.requests.length = 0;
+  reach = 'reachable';
+  reportOnline(true);
+  setting.sharedPreferences.setBool('isLogin', false);
+  setting.paymentMethod = [];
 });
 
 const methods = {
@@ -206,5 +227,99 @@ describe('LaunchController offline', () => {
     reportOnline(true);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('LaunchController with a remembered session or without', () => {
+  let loader: PaymentMethodsLoader;
+  beforeEach(() => {
+    // Started by the launch when it goes on without the methods; quick retries for the test.
+    loader = registry.put(PaymentMethodsLoader, new PaymentMethodsLoader([20]), { permanent: true });
+  });
+  afterEach(() => {
+    registry.remove(PaymentMethodsLoader);
+  });
+
+  const methodNames = () => setting.paymentMethod.map((m) => m.name_ar);
+  const route = () => navigation.topPage?.route;
+
+  it.each([
+    // remembered, connection, the route after the launch, alerts, requests that reached the server
+    [false, 'online', '/login', [], 1],
+    [false, 'offline', '/', [OFFLINE_REQUEST_TEXT], 0],
+    [false, 'unreachable', '/', [FAILURE_TEXT], 0],
+    [true, 'online', '/login', [], 1],
+    [true, 'offline', '/login', [], 0],
+    [true, 'unreachable', '/login', [], 0],
+  ] as const)(
+    'remembered %s, %s: the launch ends on %s with alerts %j and %i requests',
+    async (remembered, connection, endsOn, alerts, requests) => {
+      setting.sharedPreferences.setBool('isLogin', remembered);
+      if (connection === 'offline') reportOnline(false);
+      if (connection === 'unreachable') reach = 'unreachable';
+      server.answer({ status: 200, json: methods });
+      const controller = new LaunchController();
+      await controller.getSetting();
+      // Its wait for the connection would fire in the next case.
+      controller.onClose();
+      expect(route()).toBe(endsOn);
+      expect(feedback.errors).toEqual(alerts);
+      expect(server.requests).toHaveLength(requests);
+      expect(methodNames()).toEqual(connection === 'online' ? ['نقداً'] : []);
+      // Without a remembered session the screen waits as before, offering its retry.
+      expect(controller.failed).toBe(endsOn === '/');
+    },
+  );
+
+  it('offline with a remembered session: the methods load once the connection returns', async () => {
+    setting.sharedPreferences.setBool('isLogin', true);
+    reportOnline(false);
+    await new LaunchController().getSetting();
+    expect(route()).toBe('/login');
+    expect(server.requests).toHaveLength(0);
+
+    server.answer({ status: 200, json: methods });
+    reportOnline(true);
+    await vi.waitFor(() => expect(methodNames()).toEqual(['نقداً']));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a server that gives no answer: the methods load when it answers again, and it is not asked after', async () => {
+    setting.sharedPreferences.setBool('isLogin', true);
+    reach = 'unreachable';
+    await new LaunchController().getSetting();
+    expect(route()).toBe('/login');
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(methodNames()).toEqual([]);
+
+    server.answer({ status: 200, json: methods });
+    reach = 'reachable';
+    await vi.waitFor(() => expect(methodNames()).toEqual(['نقداً']));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a slow answer: the remembered start goes on, and the answer still fills the methods', async () => {
+    setting.sharedPreferences.setBool('isLogin', true);
+    reach = 'held';
+    await new LaunchController(30).getSetting();
+    expect(route()).toBe('/login');
+    release({ kind: 'answer', status: 200, body: methods });
+    await vi.waitFor(() => expect(methodNames()).toEqual(['نقداً']));
+  });
+
+  it('a refusal after an offline start is not asked again', async () => {
+    setting.sharedPreferences.setBool('isLogin', true);
+    reportOnline(false);
+    await new LaunchController().getSetting();
+    server.answer({ status: 200, json: { success: false, data: null, errors: 'مغلق' } });
+    reportOnline(true);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(server.requests).toHaveLength(1);
+    expect(methodNames()).toEqual([]);
+    // No alert over the home screen for what the purchase page will say itself.
+    expect(feedback.errors).toEqual([]);
+    loader.onClose();
   });
 });

@@ -1,13 +1,11 @@
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { registry, type Lifecycle } from '../platform/registry';
 import { Feedback } from '../platform/feedback';
-import { log } from '../platform/log';
 import { Library } from '../models/LibraryModel';
-import { parseList } from '../models/valueKinds';
-import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
 import { getLibrary, LibraryTypes, type LibraryType } from '../services/endpoints';
 import type { APIRepository } from '../services/API_Repository';
 import { filterByQuery, searchKey } from './librarySearch';
+import { askAgainWhenOnline, KeptList, KeptListKeys } from './keptLists';
 
 /**
  * One library collection: loaded when its screen is first ready, then kept for the process. A failed load is
@@ -22,12 +20,15 @@ export abstract class LibraryController implements Lifecycle {
   hasFailed = false;
   /** What the user typed in the search field. */
   searchText = '';
+  /** When the shown items were loaded, if they are the kept ones (offline); null when they are fresh. */
+  keptAt: number | null = null;
 
   abstract readonly type: LibraryType;
   private readonly feedback: Feedback = registry.find(Feedback);
   private keys: readonly string[] = [];
   private inFlight = false;
   private hasLoaded = false;
+  private stopWaiting: () => void = () => undefined;
 
   /** `repository` is the process's gateway unless a test gives its own. */
   constructor(private readonly repository?: APIRepository) {
@@ -36,6 +37,7 @@ export abstract class LibraryController implements Lifecycle {
       library: observable.ref,
       hasFailed: observable,
       searchText: observable,
+      keptAt: observable,
       visible: computed,
       setSearchText: action.bound,
       getLibrary: action.bound,
@@ -48,9 +50,13 @@ export abstract class LibraryController implements Lifecycle {
     this.getLibrary();
   }
 
-  /** The screen was opened again: a collection whose load failed is requested once more. */
+  onClose(): void {
+    this.stopWaiting();
+  }
+
+  /** The screen was opened again: a collection whose load failed, or a kept one, is requested once more. */
   reopen(): void {
-    if (this.hasFailed) this.getLibrary();
+    if (this.hasFailed || this.keptAt !== null) this.getLibrary();
   }
 
   onSessionRenewed(): void {
@@ -66,7 +72,7 @@ export abstract class LibraryController implements Lifecycle {
     this.searchText = text;
   }
 
-  /** Loads the collection into `library`; returns at once. A loaded collection is not fetched again. */
+  /** Loads the collection into `library`; returns at once. A fresh collection is not fetched again. */
   getLibrary(): void {
     if (this.inFlight || this.hasLoaded) return;
     this.inFlight = true;
@@ -75,27 +81,30 @@ export abstract class LibraryController implements Lifecycle {
   }
 
   private async load(): Promise<void> {
+    const kept = new KeptList(KeptListKeys.library(this.type));
     const response = await getLibrary(this.type, this.repository);
-    let items: Library[] | null = null;
-    if (response.success) {
-      try {
-        items = parseList(response.data, Library.fromJson);
-      } catch (error) {
-        // A list we cannot read is a failed request: nothing half-filled.
-        log.warn('library unreadable', error);
-      }
-    }
+    // A list we cannot read is a failed request: nothing half-filled.
+    const answer = await kept.read(response, Library.fromJson, 'library');
     runInAction(() => {
       this.inFlight = false;
     });
-    if (items) this.setLibrary(items);
-    else this.fail(response.success ? FAILURE_TEXT : errorText(response.errors) || FAILURE_TEXT);
+    if (!answer.ok) {
+      this.fail(answer.text);
+      return;
+    }
+    this.setLibrary(answer.list, answer.keptAt);
+    if (answer.keptAt !== null) {
+      this.stopWaiting();
+      this.stopWaiting = askAgainWhenOnline(() => this.getLibrary());
+    }
   }
 
-  private setLibrary(items: Library[]): void {
+  private setLibrary(items: Library[], keptAt: number | null): void {
     this.keys = items.map((item) => searchKey(item.name_ar, item.name));
     this.library = items;
-    this.hasLoaded = true;
+    // A kept collection is asked for again at the next chance.
+    this.hasLoaded = keptAt === null;
+    this.keptAt = keptAt;
     this.hasFailed = false;
     this.isLoading = false;
   }
@@ -104,6 +113,7 @@ export abstract class LibraryController implements Lifecycle {
     this.feedback.showError(text);
     this.keys = [];
     this.library = [];
+    this.keptAt = null;
     this.hasFailed = true;
     this.isLoading = false;
   }

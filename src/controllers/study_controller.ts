@@ -7,7 +7,7 @@ import type { APIRepository } from '../services/API_Repository';
 import { getLessonAttachments, getStudentLessons, getTeacherStudyLessons } from '../services/endpoints';
 import { TEACHER_GROUP } from './home_tiles';
 import { LatestRequest } from './LatestRequest';
-import { recordsOf } from './listRecords';
+import { askAgainWhenOnline, KeptList, KeptListKeys, type KeptListAnswer } from './keptLists';
 
 /** The kind of attachment that opens as a document; every other one plays in the video strip. */
 export const PDF_EXTENTION = 'pdf';
@@ -26,14 +26,23 @@ export class StudyController {
   lessonsAttachVideoList: Attachments[] = [];
   lessonsAttachPdfList: Attachments[] = [];
   lessonsAttachList: Attachments[] = [];
+  /** When the shown lessons were loaded, if they are the kept ones (offline); null when they are fresh. */
+  lessonsKeptAt: number | null = null;
+  /** When the shown attachments were loaded, if they are the kept ones; null when they are fresh. */
+  attachmentsKeptAt: number | null = null;
+  /** The lesson whose attachments were asked for last. */
+  private roomLesson: number | null = null;
+  /** The reloads waiting for the connection, one per list: lessons and the room's attachments. */
+  private readonly stopWaiting = new Map<'lessons' | 'attachments', () => void>();
 
   constructor(private readonly repository?: APIRepository) {
-    makeAutoObservable<StudyController, 'appSetting' | 'feedback' | 'repository'>(
+    makeAutoObservable<StudyController, 'appSetting' | 'feedback' | 'repository' | 'stopWaiting'>(
       this,
       {
         appSetting: false,
         feedback: false,
         repository: false,
+        stopWaiting: false,
         lessonsList: observable.shallow,
         lessonsAttachVideoList: observable.shallow,
         lessonsAttachPdfList: observable.shallow,
@@ -62,6 +71,11 @@ export class StudyController {
     return this.appSetting.role?.group_id === TEACHER_GROUP;
   }
 
+  onClose(): void {
+    for (const stop of this.stopWaiting.values()) stop();
+    this.stopWaiting.clear();
+  }
+
   /** Loads the user's lessons afresh. */
   getLessons(): void {
     void this.loadLessons();
@@ -69,6 +83,7 @@ export class StudyController {
 
   /** Loads one lesson's attachments and sorts them; the lists are emptied while they load. */
   getAttachment(lessonId: number): void {
+    this.roomLesson = lessonId;
     this.lessonsAttachList = [];
     this.lessonsAttachPdfList = [];
     this.lessonsAttachVideoList = [];
@@ -88,30 +103,57 @@ export class StudyController {
 
   private async loadLessons(): Promise<void> {
     const isLatest = this.lessonsRequest.begin();
+    const kept = new KeptList(KeptListKeys.studyLessons);
     const response = this.isTeacher
       ? await getTeacherStudyLessons(this.repository)
       : await getStudentLessons(this.repository);
+    const answer = await kept.read(response, Lessons.fromJson, 'lessons');
     if (!isLatest()) return;
-    this.setLessons(recordsOf(response, Lessons.fromJson, this.feedback));
+    this.setLessons(this.listOf(answer));
+    if (answer.ok && answer.keptAt !== null) this.waitToAskAgain('lessons', () => this.getLessons());
   }
 
-  private setLessons(lessons: Lessons[] | null): void {
-    this.lessonsList = lessons ?? [];
-    this.lessonsFailed = lessons === null;
+  private setLessons(answer: { list: Lessons[]; keptAt: number | null } | null): void {
+    this.lessonsList = answer?.list ?? [];
+    this.lessonsKeptAt = answer?.keptAt ?? null;
+    this.lessonsFailed = answer === null;
     this.hasLoaded = true;
   }
 
   private async loadAttachments(lessonId: number): Promise<void> {
     const isLatest = this.attachmentsRequest.begin();
+    const kept = new KeptList(KeptListKeys.lessonAttachments(lessonId));
     const response = await getLessonAttachments(lessonId, this.repository);
+    const answer = await kept.read(response, Attachments.fromJson, 'attachments');
     if (!isLatest()) return;
-    this.setAttachments(lessonId, recordsOf(response, Attachments.fromJson, this.feedback));
+    this.setAttachments(lessonId, this.listOf(answer));
+    if (answer.ok && answer.keptAt !== null) {
+      this.waitToAskAgain('attachments', () => {
+        if (this.roomLesson === lessonId) this.getAttachment(lessonId);
+      });
+    }
   }
 
-  private setAttachments(lessonId: number, attachments: Attachments[] | null): void {
-    this.lessonsAttachList = attachments ?? [];
-    this.failedAttachmentsOf = attachments === null ? lessonId : null;
+  private setAttachments(
+    lessonId: number,
+    answer: { list: Attachments[]; keptAt: number | null } | null,
+  ): void {
+    this.lessonsAttachList = answer?.list ?? [];
+    this.attachmentsKeptAt = answer?.keptAt ?? null;
+    this.failedAttachmentsOf = answer === null ? lessonId : null;
     this.hasLoaded = true;
     this.filterList();
+  }
+
+  private waitToAskAgain(list: 'lessons' | 'attachments', ask: () => void): void {
+    this.stopWaiting.get(list)?.();
+    this.stopWaiting.set(list, askAgainWhenOnline(ask));
+  }
+
+  /** A failed answer shows the error alert and gives null: the list is emptied, nothing half-filled. */
+  private listOf<T>(answer: KeptListAnswer<T>): { list: T[]; keptAt: number | null } | null {
+    if (answer.ok) return answer;
+    this.feedback.showError(answer.text);
+    return null;
   }
 }

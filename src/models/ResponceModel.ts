@@ -14,11 +14,14 @@ export class ResponseModel {
   readonly data: unknown;
   /** The server's error description, or a text when the client made the failure; null when there is none. */
   readonly errors: unknown;
+  /** The request never reached the server: the device was offline or no answer came. */
+  readonly isUnreachable: boolean;
 
-  constructor(success: boolean, data: unknown = null, errors: unknown = null) {
+  constructor(success: boolean, data: unknown = null, errors: unknown = null, isUnreachable = false) {
     this.success = success;
     this.data = data;
     this.errors = errors;
+    this.isUnreachable = isUnreachable;
   }
 
   /**
@@ -33,6 +36,11 @@ export class ResponseModel {
   /** A failure made by the client: `success` false, `errors` the given text, `data` the failed answer or null. */
   static failure(this: void, errors: string, data: unknown = null): ResponseModel {
     return new ResponseModel(false, data, errors);
+  }
+
+  /** A failure of a request that reached no server (offline, refused connection, no answer in time). */
+  static unreachable(this: void, errors: string): ResponseModel {
+    return new ResponseModel(false, null, errors, true);
   }
 }
 

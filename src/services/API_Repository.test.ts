@@ -163,7 +163,7 @@ describe('APIRepository against a real server', () => {
       server.answer({ hang: true });
       const quick = repositoryOn(server.origin, new AppSetting(), 300);
       for (const [, call] of plainAndAuthCalls) {
-        await expect(call(quick)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+        await expect(call(quick)).resolves.toEqual(ResponseModel.unreachable(FAILURE_TEXT));
       }
       const withFile = await quick.postWithFile('/p', aForm);
       expect(withFile.data).toBeNull();
@@ -176,7 +176,7 @@ describe('APIRepository against a real server', () => {
       const port = await closedPort();
       const refused = repositoryOn(`http://127.0.0.1:${port}`);
       for (const [, call] of plainAndAuthCalls) {
-        await expect(call(refused)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+        await expect(call(refused)).resolves.toEqual(ResponseModel.unreachable(FAILURE_TEXT));
       }
       const withFile = await refused.postWithFile('/p', aForm);
       expect(withFile.data).toBeNull();
@@ -192,7 +192,7 @@ describe('APIRepository against a real server', () => {
           tlsServer.answer({ status: 200, json: { success: true } });
           const api = repositoryOn(tlsServer.origin);
           for (const [, call] of plainAndAuthCalls) {
-            await expect(call(api)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+            await expect(call(api)).resolves.toEqual(ResponseModel.unreachable(FAILURE_TEXT));
           }
           expect((await api.postWithFile('/p', aForm)).success).toBe(false);
           // The client broke off the handshake, so nothing reached the server's handler.
@@ -332,10 +332,14 @@ describe('what a failed upload tells the user', () => {
     const api = new APIRepository({ request: () => Promise.resolve(result) }, new AppSetting());
     const warn = vi.spyOn(log, 'warn');
     try {
-      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(shown));
+      // No answer from the server for a lost connection or a timeout; the others say nothing of the server.
+      const envelope = ['network', 'timeout', undefined].includes(reason)
+        ? ResponseModel.unreachable
+        : ResponseModel.failure;
+      await expect(api.postWithFile('/p', aForm)).resolves.toEqual(envelope(shown));
       expect(warn).toHaveBeenCalledWith(expect.any(String), description);
       // A plain request keeps the one failure text, whatever the reason.
-      await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+      await expect(api.get('/p')).resolves.toEqual(envelope(FAILURE_TEXT));
     } finally {
       warn.mockRestore();
     }
@@ -352,8 +356,8 @@ describe('APIRepository never rejects', () => {
 
   it('turns a rejecting transport into the failure envelope', async () => {
     const api = new APIRepository(new ThrowingTransport(), new AppSetting());
-    await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
-    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(FAILURE_TEXT));
+    await expect(api.get('/p')).resolves.toEqual(ResponseModel.unreachable(FAILURE_TEXT));
+    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.unreachable(FAILURE_TEXT));
   });
 
   it('sets the header value "Bearer " with nothing after the space when there is no token', async () => {
@@ -389,9 +393,9 @@ describe('APIRepository while the device is offline', () => {
       );
       report(false);
       for (const [, call] of plainAndAuthCalls)
-        await expect(call(api)).resolves.toEqual(ResponseModel.failure(OFFLINE_REQUEST_TEXT));
+        await expect(call(api)).resolves.toEqual(ResponseModel.unreachable(OFFLINE_REQUEST_TEXT));
       await expect(api.postWithFile('/p', aForm)).resolves.toEqual(
-        ResponseModel.failure(OFFLINE_REQUEST_TEXT),
+        ResponseModel.unreachable(OFFLINE_REQUEST_TEXT),
       );
       expect(server.requests).toHaveLength(0);
 
@@ -414,8 +418,10 @@ describe('APIRepository while the device is offline', () => {
       },
     };
     const api = new APIRepository(dropping, new AppSetting(), connectivity);
-    await expect(api.get('/p')).resolves.toEqual(ResponseModel.failure(OFFLINE_REQUEST_TEXT));
-    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(ResponseModel.failure(OFFLINE_REQUEST_TEXT));
+    await expect(api.get('/p')).resolves.toEqual(ResponseModel.unreachable(OFFLINE_REQUEST_TEXT));
+    await expect(api.postWithFile('/p', aForm)).resolves.toEqual(
+      ResponseModel.unreachable(OFFLINE_REQUEST_TEXT),
+    );
   });
 });
 

@@ -162,7 +162,7 @@ export class APIRepository {
   }
 
   private async send(request: HttpRequest, kind: Kind): Promise<ResponseModel> {
-    if (this.isOffline()) return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
+    if (this.isOffline()) return ResponseModel.unreachable(OFFLINE_REQUEST_TEXT);
     let result: HttpResult;
     try {
       result = await this.http.request(request);
@@ -172,7 +172,7 @@ export class APIRepository {
       result = { kind: 'failure', description: error instanceof Error ? error.message : String(error) };
     }
     // The connection went while the request was out: say that, not a generic failure.
-    if (result.kind === 'failure' && this.isOffline()) return ResponseModel.failure(OFFLINE_REQUEST_TEXT);
+    if (result.kind === 'failure' && this.isOffline()) return ResponseModel.unreachable(OFFLINE_REQUEST_TEXT);
     const authenticated = request.headers?.Authorization !== undefined;
     if (
       authenticated &&
@@ -191,7 +191,12 @@ export class APIRepository {
 function envelopeOf(result: HttpResult, kind: Kind): ResponseModel {
   if (result.kind === 'failure') {
     log.warn('Request failed:', result.description);
-    return ResponseModel.failure(kind === 'file' ? uploadFailureText(result.reason) : FAILURE_TEXT);
+    const text = kind === 'file' ? uploadFailureText(result.reason) : FAILURE_TEXT;
+    // No answer came from the server; an aborted request, an unreadable file or a request that could not be
+    // made says nothing about whether it can be reached.
+    const unreached =
+      result.reason === undefined || result.reason === 'network' || result.reason === 'timeout';
+    return unreached ? ResponseModel.unreachable(text) : ResponseModel.failure(text);
   }
   const { status, body } = result;
   if ((status >= 200 && status < 300) || status === 422) {

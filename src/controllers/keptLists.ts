@@ -1,0 +1,131 @@
+import { when } from 'mobx';
+import { registry } from '../platform/registry';
+import { Connectivity } from '../platform/connectivity';
+import { LocalStore, localRecordKind } from '../platform/localStore';
+import { log } from '../platform/log';
+import { AppSetting } from '../setting';
+import type { ResponseModel } from '../models/ResponceModel';
+import { isJsonObject } from '../models/valueKinds';
+import { LocalCopies, type StudyItemRef } from '../services/studyItems';
+import { readListAnswer } from './listAnswer';
+
+/** The last list answer loaded for one screen: its list as the server sent it, and when it came. */
+export interface KeptAnswer {
+  /** Milliseconds since the epoch. */
+  readonly savedAt: number;
+  readonly data: readonly unknown[];
+}
+
+function readKeptAnswer(stored: unknown): KeptAnswer | null {
+  if (!isJsonObject(stored)) return null;
+  const { savedAt, data } = stored;
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || !Array.isArray(data)) return null;
+  return { savedAt, data };
+}
+
+/** Kept list answers, one record per screen's list and account. */
+export const KEPT_LISTS = localRecordKind('lists', readKeptAnswer);
+
+/** The keys of the kept lists. */
+export const KeptListKeys = {
+  studyLessons: 'study/lessons',
+  lessonAttachments: (lessonId: number) => `study/attachments/${lessonId}`,
+  curricula: 'curricula',
+  teacherCurricula: 'curricula/teacher',
+  library: (type: number) => `library/${type}`,
+} as const;
+
+/** A list read from an answer or, when the server could not be reached, from the copy kept on the device. */
+export type KeptListAnswer<T> =
+  | { readonly ok: true; readonly list: T[]; readonly keptAt: number | null }
+  | { readonly ok: false; readonly text: string };
+
+/**
+ * One screen's list for the account signed in when it was made: a good answer is kept on the device, and an
+ * answer that never reached the server is replaced by the kept one. A sign-in as another account while the
+ * request runs cannot file the answer under the wrong account.
+ */
+export class KeptList {
+  private readonly account: string | null;
+  private readonly token: string | null;
+
+  constructor(
+    private readonly key: string,
+    private readonly store: LocalStore | undefined = registry.tryFind(LocalStore),
+    setting: AppSetting | undefined = registry.tryFind(AppSetting),
+  ) {
+    const auth = setting?.userAuth ?? null;
+    this.account = auth ? String(auth.id) : null;
+    this.token = auth?.auth_key ?? null;
+  }
+
+  /**
+   * Reads a list answer: a good one is returned and kept; a refused one gives its failure text; one that never
+   * reached the server gives the kept list with its time, or the failure when nothing readable is kept.
+   */
+  async read<T>(
+    response: ResponseModel,
+    parse: (element: unknown) => T,
+    what: string,
+  ): Promise<KeptListAnswer<T>> {
+    const answer = readListAnswer(response, parse, what);
+    if (answer.ok) {
+      await this.keep(response.data);
+      return { ok: true, list: answer.list, keptAt: null };
+    }
+    if (!response.isUnreachable) return answer;
+    const kept = await this.kept();
+    if (kept === null) return answer;
+    try {
+      return { ok: true, list: kept.data.map(parse), keptAt: kept.savedAt };
+    } catch (error) {
+      // Kept by an older version, or damaged: as if nothing were kept.
+      log.warn(`kept ${what} unreadable`, error instanceof Error ? error.name : 'value');
+      return answer;
+    }
+  }
+
+  private async keep(data: unknown): Promise<void> {
+    if (!this.store || this.account === null || !Array.isArray(data)) return;
+    // The kept lists are not a place for secrets: an answer that carries the session's token is not kept.
+    if (this.token && JSON.stringify(data).includes(this.token)) {
+      log.warn('list answer holds the token; not kept');
+      return;
+    }
+    try {
+      await this.store.put(KEPT_LISTS, this.account, this.key, { savedAt: Date.now(), data });
+    } catch (error) {
+      log.warn('list could not be kept', error instanceof Error ? error.name : 'error');
+    }
+  }
+
+  private async kept(): Promise<KeptAnswer | null> {
+    if (!this.store || this.account === null) return null;
+    try {
+      return await this.store.get(KEPT_LISTS, this.account, this.key);
+    } catch (error) {
+      log.warn('kept list could not be read', error instanceof Error ? error.name : 'error');
+      return null;
+    }
+  }
+}
+
+/**
+ * Whether an item of a list opens now: any item while the device is online and the list came from the
+ * server; otherwise only an item with a local copy.
+ */
+export function canOpenItem(ref: StudyItemRef | null, listIsKept: boolean): boolean {
+  const online = registry.tryFind(Connectivity)?.isOnline ?? true;
+  if (online && !listIsKept) return true;
+  return ref !== null && (registry.tryFind(LocalCopies)?.has(ref) ?? false);
+}
+
+/**
+ * Runs `ask` once when the connection returns, if the device is offline now; a server that could not be
+ * reached while online is asked again when its screen opens again. Returns the function that stops waiting.
+ */
+export function askAgainWhenOnline(ask: () => void): () => void {
+  const connectivity = registry.tryFind(Connectivity);
+  if (!connectivity || connectivity.isOnline) return () => undefined;
+  return when(() => connectivity.isOnline, ask);
+}
