@@ -5,6 +5,7 @@ import { navigation } from '../../platform/navigation';
 import { log } from '../../platform/log';
 import { AppSetting } from '../../setting';
 import { Header } from '../common/Header';
+import { NeedsConnection } from '../common/offline';
 import { ListState } from '../common/ListState';
 import { bracketed, NO_TITLE, textOr } from '../common/texts';
 import { useCurriculaController } from '../curricula/CurriculaPage';
@@ -27,6 +28,7 @@ export const BuyPage = observer(function BuyPage() {
   return (
     <div className={styles.page} dir="rtl">
       <Header title={`${BUY_TITLE}${role?.phases_name ?? ''}`} subtitle={bracketed(role?.classes_name)} />
+      <NeedsConnection />
       <div className={styles.body}>
         <ListState
           isLoading={controller.isLoading}

@@ -4,6 +4,7 @@ import { SESSION_GROUP } from '../../platform/registry';
 import { useController } from '../../platform/useController';
 import { BuyController } from '../../controllers/buy_controller';
 import { Header } from '../common/Header';
+import { NeedsConnection } from '../common/offline';
 import { AddToCart } from './AddToCart';
 import { LessonPageBody } from './LessonPageBody';
 import styles from './BuyPage.module.css';
@@ -28,6 +29,7 @@ export const LessonPage = observer(function LessonPage({
   return (
     <div className={styles.page} dir="rtl">
       <Header title={`${LESSONS_TITLE}${subjectName}`} subtitle="" />
+      <NeedsConnection />
       <AddToCart controller={controller} />
       <LessonPageBody controller={controller} />
     </div>

@@ -8,6 +8,7 @@ import { CurriculaController } from '../../controllers/curricula_controller';
 import { Header } from '../common/Header';
 import { usePdfPreparation } from '../media/openPdfPage';
 import { ListState } from '../common/ListState';
+import { KeptListNote } from '../common/offline';
 import { bracketed } from '../common/texts';
 import { SubjectEntry } from './SubjectEntry';
 import styles from './CurriculaPage.module.css';
@@ -43,6 +44,7 @@ export const CurriculaFrame = observer(function CurriculaFrame({
           failure={controller.failure}
           onRetry={() => controller.load()}
         >
+          <KeptListNote keptAt={controller.keptAt} />
           <ul className={styles.list}>{children(controller)}</ul>
         </ListState>
       </div>
@@ -61,6 +63,7 @@ export const CurriculaPage = observer(function CurriculaPage() {
             key={subject.id ?? `i${index}`}
             title={subject.fullName}
             attachments={subject.subjectAttachments}
+            isKept={controller.keptAt !== null}
           />
         ))
       }

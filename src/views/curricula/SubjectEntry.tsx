@@ -1,9 +1,13 @@
 import { useState } from 'preact/hooks';
 import type { ComponentChildren } from 'preact';
+import { observer } from 'mobx-react-lite';
 import BookOpen from 'lucide-react/icons/book-open';
 import ChevronDown from 'lucide-react/icons/chevron-down';
 import CloudDownload from 'lucide-react/icons/cloud-download';
 import type { SubjectAttachments } from '../../models/CommonModel';
+import { canOpenItem } from '../../controllers/keptLists';
+import { subjectAttachmentRef } from '../../controllers/studyItemRefs';
+import { UnavailableMark, UNAVAILABLE_OFFLINE_TEXT } from '../common/offline';
 import { openPdfPage } from '../media/openPdfPage';
 import { NO_TITLE, textOr } from '../common/texts';
 import styles from './CurriculaPage.module.css';
@@ -46,13 +50,18 @@ export function Expandable({
 export const OPEN_DOCUMENT_LABEL = 'فتح الملف';
 export const NO_FILE_LABEL = 'الملف غير متوفر';
 
-/** A subject with its documents; each opens in the PDF page whatever its kind. */
-export function SubjectEntry({
+/**
+ * A subject with its documents; each opens in the PDF page whatever its kind. Offline, or from a kept list, only
+ * the documents with a copy on the device open.
+ */
+export const SubjectEntry = observer(function SubjectEntry({
   title,
   attachments,
+  isKept = false,
 }: {
   title: string | null;
   attachments: readonly SubjectAttachments[] | null | undefined;
+  isKept?: boolean;
 }) {
   const subject = textOr(title, NO_TITLE);
   return (
@@ -62,16 +71,26 @@ export function SubjectEntry({
           {attachments.map((attachment, index) => {
             const name = textOr(attachment.name, NO_TITLE);
             const url = attachment.url;
+            const opens = canOpenItem(subjectAttachmentRef(attachment), isKept);
+            const label = !url
+              ? `${NO_FILE_LABEL}: ${name}`
+              : opens
+                ? `${OPEN_DOCUMENT_LABEL} ${name}`
+                : `${name}: ${UNAVAILABLE_OFFLINE_TEXT}`;
             return (
               <li key={attachment.id ?? `i${index}`} className={styles.attachment}>
-                <span className={styles.attachmentName}>{name}</span>
+                <span className={styles.attachmentName}>
+                  {name}
+                  {url && !opens && <UnavailableMark />}
+                </span>
                 <button
                   type="button"
                   className={styles.download}
                   disabled={url === null || url === ''}
-                  aria-label={url ? `${OPEN_DOCUMENT_LABEL} ${name}` : `${NO_FILE_LABEL}: ${name}`}
+                  aria-disabled={!opens}
+                  aria-label={label}
                   onClick={() => {
-                    if (url) openPdfPage({ title: subject, subtitle: name, url });
+                    if (url && opens) openPdfPage({ title: subject, subtitle: name, url });
                   }}
                 >
                   <CloudDownload size={22} aria-hidden="true" />
@@ -83,4 +102,4 @@ export function SubjectEntry({
       )}
     </Expandable>
   );
-}
+});

@@ -27,6 +27,7 @@ export const TeacherCurriculaPage = observer(function TeacherCurriculaPage() {
                     key={subject.id}
                     title={subject.name_ar}
                     attachments={subject.subjectAttachments}
+                    isKept={controller.keptAt !== null}
                   />
                 ))}
               </ul>

@@ -6,7 +6,11 @@ import { useController } from '../../platform/useController';
 import { SESSION_GROUP } from '../../platform/registry';
 import { LibraryAudioController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
+import type { LibraryController } from '../../controllers/library_controller';
 import { Header } from '../common/Header';
+import { canOpenItem } from '../../controllers/keptLists';
+import { libraryItemRef } from '../../controllers/studyItemRefs';
+import { UnavailableMark } from '../common/offline';
 import { Audioplayer } from '../media/Audioplayer';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { AUDIO_TITLE } from './LibraryPage';
@@ -40,13 +44,21 @@ export const LibraryAudioPage = observer(function LibraryAudioPage() {
       <LibraryBody controller={controller}>
         <LibrarySearchField controller={controller} />
         <NoResults controller={controller} />
-        <AudioList items={controller.visible} />
+        <AudioList type={controller.type} items={controller.visible} isKept={controller.keptAt !== null} />
       </LibraryBody>
     </div>
   );
 });
 
-function AudioList({ items }: { items: readonly Library[] }) {
+const AudioList = observer(function AudioList({
+  type,
+  items,
+  isKept,
+}: {
+  items: readonly Library[];
+  type: LibraryController['type'];
+  isKept: boolean;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [remProbe, remPx] = useRemPx();
   const closedHeight = collapsedHeight(remPx);
@@ -54,7 +66,7 @@ function AudioList({ items }: { items: readonly Library[] }) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
   const toggle = (key: string, item: Library, index: number) => {
-    if (!item.url) return;
+    if (!item.url || !canOpenItem(libraryItemRef(type, item), isKept)) return;
     // A closed card is no longer measured: give it back its fixed height.
     if (expanded.has(key)) virtualizer.resizeItem(index, closedHeight);
     setExpanded((open) => {
@@ -111,6 +123,7 @@ function AudioList({ items }: { items: readonly Library[] }) {
           if (!item) return null;
           const key = keys[row.index] ?? keyOf(item, row.index);
           const isOpen = expanded.has(key);
+          const opens = canOpenItem(libraryItemRef(type, item), isKept);
           return (
             <div
               key={row.key}
@@ -129,12 +142,16 @@ function AudioList({ items }: { items: readonly Library[] }) {
                   className={styles.audioHead}
                   type="button"
                   aria-expanded={isOpen}
+                  aria-disabled={!opens}
                   onClick={() => toggle(key, item, row.index)}
                 >
                   <span className={styles.audioIcon} aria-hidden="true">
                     <AudioLines size={22} />
                   </span>
-                  <span className={styles.audioTitle}>{item.name_ar ?? item.name ?? ''}</span>
+                  <span className={styles.audioTitle}>
+                    {item.name_ar ?? item.name ?? ''}
+                    {!opens && <UnavailableMark />}
+                  </span>
                 </button>
                 {isOpen && item.url && <Audioplayer title={item.name_ar ?? item.name ?? ''} url={item.url} />}
               </div>
@@ -144,4 +161,4 @@ function AudioList({ items }: { items: readonly Library[] }) {
       </div>
     </div>
   );
-}
+});

@@ -7,7 +7,11 @@ import { useElementSize } from '../../platform/useElementSize';
 import { assetUrl } from '../../config';
 import { LibraryBookController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
+import type { LibraryController } from '../../controllers/library_controller';
 import { Header } from '../common/Header';
+import { canOpenItem } from '../../controllers/keptLists';
+import { libraryItemRef } from '../../controllers/studyItemRefs';
+import { UnavailableMark } from '../common/offline';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { gridTarget } from './gridKeys';
@@ -47,7 +51,12 @@ export const LibraryBookPage = observer(function LibraryBookPage() {
       <LibraryBody controller={controller}>
         <LibrarySearchField controller={controller} />
         <NoResults controller={controller} />
-        <BookGrid books={controller.visible} cellHeight={bookCellHeight(screen.width, screen.height)} />
+        <BookGrid
+          type={controller.type}
+          books={controller.visible}
+          isKept={controller.keptAt !== null}
+          cellHeight={bookCellHeight(screen.width, screen.height)}
+        />
       </LibraryBody>
     </div>
   );
@@ -66,7 +75,17 @@ export function bookRowHeight(cellHeight: number, remPx: number): number {
  * near the viewport exist), and one cell in the tab order; the arrows, Home, End and the page keys move between
  * the cells, scrolling the one they reach into view.
  */
-function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight: number }) {
+const BookGrid = observer(function BookGrid({
+  type,
+  books,
+  isKept,
+  cellHeight,
+}: {
+  books: readonly Library[];
+  type: LibraryController['type'];
+  isKept: boolean;
+  cellHeight: number;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [remProbe, remPx] = useRemPx();
   const rowHeight = bookRowHeight(cellHeight, remPx);
@@ -153,6 +172,7 @@ function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight
           >
             {books.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((book, column) => {
               const index = row.index * COLUMNS + column;
+              const opens = canOpenItem(libraryItemRef(type, book), isKept);
               return (
                 <div
                   key={book.id ?? `${row.index}-${column}`}
@@ -166,9 +186,13 @@ function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight
                     data-book={index}
                     tabIndex={index === current ? 0 : -1}
                     onFocus={() => setActive(index)}
-                    onClick={() => openBook(book)}
+                    aria-disabled={!opens}
+                    onClick={() => {
+                      if (opens) openBook(book);
+                    }}
                   >
                     <span className={styles.bookName}>{book.name_ar ?? book.name ?? ''}</span>
+                    {!opens && <UnavailableMark />}
                     <img className={styles.bookPicture} src={assetUrl('images/book.png')} alt="" />
                   </button>
                 </div>
@@ -179,4 +203,4 @@ function BookGrid({ books, cellHeight }: { books: readonly Library[]; cellHeight
       </div>
     </div>
   );
-}
+});

@@ -6,7 +6,11 @@ import { SESSION_GROUP } from '../../platform/registry';
 import { assetUrl } from '../../config';
 import { LibraryVideoController } from '../../controllers/library_controller';
 import type { Library } from '../../models/LibraryModel';
+import type { LibraryController } from '../../controllers/library_controller';
 import { Header } from '../common/Header';
+import { canOpenItem } from '../../controllers/keptLists';
+import { libraryItemRef } from '../../controllers/studyItemRefs';
+import { UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
 import { LibraryBody, LibrarySearchField, ListEntry, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { VIDEO_TITLE } from './LibraryPage';
@@ -47,13 +51,28 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
         {videoSelected && <CheweiPlayer url={videoUrl} />}
         <LibrarySearchField controller={controller} narrow />
         <NoResults controller={controller} />
-        <VideoList items={controller.visible} onChoose={choose} />
+        <VideoList
+          type={controller.type}
+          items={controller.visible}
+          isKept={controller.keptAt !== null}
+          onChoose={choose}
+        />
       </LibraryBody>
     </div>
   );
 });
 
-function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (item: Library) => void }) {
+const VideoList = observer(function VideoList({
+  type,
+  items,
+  isKept,
+  onChoose,
+}: {
+  items: readonly Library[];
+  type: LibraryController['type'];
+  isKept: boolean;
+  onChoose: (item: Library) => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const [remProbe, remPx] = useRemPx();
   const rowHeight = videoRowHeight(remPx);
@@ -78,18 +97,26 @@ function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
+          const opens = canOpenItem(libraryItemRef(type, item), isKept);
           return (
             <ListEntry key={item.id ?? `at-${row.index}`} position={row.index + 1} count={items.length}>
               <button
                 className={styles.videoRow}
                 type="button"
                 style={{ insetBlockStart: `${row.start}px`, blockSize: `${rowHeight}px` }}
-                onClick={() => onChoose(item)}
+                aria-disabled={!opens}
+                onClick={() => {
+                  if (opens) onChoose(item);
+                }}
               >
                 <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />
                 <span className={styles.videoTexts}>
                   <span className={styles.videoName}>{item.name_ar ?? item.name ?? ''}</span>
-                  <span className={styles.videoDescription}>{item.discription ?? ''}</span>
+                  {opens ? (
+                    <span className={styles.videoDescription}>{item.discription ?? ''}</span>
+                  ) : (
+                    <UnavailableMark />
+                  )}
                 </span>
               </button>
             </ListEntry>
@@ -98,4 +125,4 @@ function VideoList({ items, onChoose }: { items: readonly Library[]; onChoose: (
       </div>
     </div>
   );
-}
+});

@@ -5,6 +5,7 @@ import { Search } from 'lucide-react';
 import type { LibraryController } from '../../controllers/library_controller';
 import { Constants } from '../../constants';
 import { useElementSize } from '../../platform/useElementSize';
+import { KeptListNote } from '../common/offline';
 import styles from './Library.module.css';
 
 export const SEARCH_LABEL = 'بحث';
@@ -59,7 +60,12 @@ export const LibraryBody = observer(function LibraryBody({
       </div>
     );
   }
-  return <>{children}</>;
+  return (
+    <>
+      <KeptListNote keptAt={controller.keptAt} />
+      {children}
+    </>
+  );
 });
 
 /** Shown in place of the items when the search matches none of them. */

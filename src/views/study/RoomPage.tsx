@@ -7,7 +7,10 @@ import { assetUrl } from '../../config';
 import { Constants } from '../../constants';
 import type { Attachments, Lessons } from '../../models/LessonsModel';
 import { StudyController } from '../../controllers/study_controller';
+import { canOpenItem } from '../../controllers/keptLists';
+import { attachmentRef } from '../../controllers/studyItemRefs';
 import { Header } from '../common/Header';
+import { KeptListNote, UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
@@ -27,44 +30,76 @@ interface _RoomPageState {
   choice: number;
 }
 
-function VideoStrip({ videos, onChoose }: { videos: Attachments[]; onChoose: (video: Attachments) => void }) {
+const VideoStrip = observer(function VideoStrip({
+  videos,
+  isKept,
+  onChoose,
+}: {
+  videos: Attachments[];
+  isKept: boolean;
+  onChoose: (video: Attachments) => void;
+}) {
   return (
     <div className={styles.stripRow}>
       <ArrowLeft className={styles.arrow} aria-hidden="true" size={22} />
       <ul className={styles.strip} aria-label={ROOM_TEXTS.videos}>
-        {videos.map((video, index) => (
-          <li key={video.id ?? `v${index}`}>
-            <button className={styles.video} type="button" onClick={() => onChoose(video)}>
-              <img className={styles.videoThumb} src={assetUrl(THUMBNAIL)} alt="" />
-              <span className={styles.videoName}>{video.name ?? ''}</span>
-            </button>
-          </li>
-        ))}
+        {videos.map((video, index) => {
+          const opens = canOpenItem(attachmentRef(video), isKept);
+          return (
+            <li key={video.id ?? `v${index}`}>
+              <button
+                className={styles.video}
+                type="button"
+                aria-disabled={!opens}
+                onClick={() => {
+                  if (opens) onChoose(video);
+                }}
+              >
+                <img className={styles.videoThumb} src={assetUrl(THUMBNAIL)} alt="" />
+                <span className={styles.videoName}>{video.name ?? ''}</span>
+                {!opens && <UnavailableMark />}
+              </button>
+            </li>
+          );
+        })}
       </ul>
       <ArrowRight className={styles.arrow} aria-hidden="true" size={22} />
     </div>
   );
-}
+});
 
-function PdfList({ documents }: { documents: Attachments[] }) {
+const PdfList = observer(function PdfList({
+  documents,
+  isKept,
+}: {
+  documents: Attachments[];
+  isKept: boolean;
+}) {
   usePdfPreparation(documents.length > 0);
   return (
     <ul className={styles.files}>
-      {documents.map((document, index) => (
-        <li key={document.id ?? `d${index}`}>
-          <button
-            className={styles.file}
-            type="button"
-            onClick={() => openPdfPage({ title: document.name ?? '', subtitle: '', url: document.url ?? '' })}
-          >
-            <span className={styles.fileName}>{document.name ?? ''}</span>
-            <span className={styles.fileDiscription}>{document.discription ?? ''}</span>
-          </button>
-        </li>
-      ))}
+      {documents.map((document, index) => {
+        const opens = canOpenItem(attachmentRef(document), isKept);
+        return (
+          <li key={document.id ?? `d${index}`}>
+            <button
+              className={styles.file}
+              type="button"
+              aria-disabled={!opens}
+              onClick={() => {
+                if (opens) openPdfPage({ title: document.name ?? '', subtitle: '', url: document.url ?? '' });
+              }}
+            >
+              <span className={styles.fileName}>{document.name ?? ''}</span>
+              <span className={styles.fileDiscription}>{document.discription ?? ''}</span>
+              {!opens && <UnavailableMark />}
+            </button>
+          </li>
+        );
+      })}
     </ul>
   );
-}
+});
 
 /**
  * The room of one lesson: the player area, the strip of its videos and the list of its PDF files. Choosing a
@@ -86,6 +121,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
   };
 
   const teacher = controller.isTeacher ? signedInName() : (lesson.name_ar ?? '');
+  const isKept = controller.attachmentsKeptAt !== null;
   return (
     <div className={styles.page} dir="rtl">
       <Header title={`غرفة الدراسة (حصة  ${lesson.name ?? ''})`} subtitle={`أستاذ: ${teacher}`} />
@@ -93,6 +129,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
         <main className={styles.loading}>{Constants.showSingleAnimationDialog()}</main>
       ) : (
         <main className={styles.body}>
+          <KeptListNote keptAt={controller.attachmentsKeptAt} />
           <div className={styles.player}>
             {state.videoSelected ? (
               <CheweiPlayer key={state.choice} url={state.videoUrl} />
@@ -100,9 +137,9 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
               <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />
             )}
           </div>
-          <VideoStrip videos={controller.lessonsAttachVideoList} onChoose={choose} />
+          <VideoStrip videos={controller.lessonsAttachVideoList} isKept={isKept} onChoose={choose} />
           <h2 className={styles.heading}>{ROOM_TEXTS.files}</h2>
-          <PdfList documents={controller.lessonsAttachPdfList} />
+          <PdfList documents={controller.lessonsAttachPdfList} isKept={isKept} />
         </main>
       )}
     </div>

@@ -12,6 +12,7 @@ import type { Lessons } from '../../models/LessonsModel';
 import { StudyController } from '../../controllers/study_controller';
 import { mediaAddress } from '../../services/mediaAddress';
 import { Header } from '../common/Header';
+import { KeptListNote } from '../common/offline';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
 import styles from './StudyPage.module.css';
 
@@ -64,6 +65,7 @@ export const StudyPage = observer(function StudyPage() {
     <div className={styles.page} dir="rtl">
       <Header title={`حصص ${role?.phases_name ?? ''}`} subtitle={subtitle} />
       <main className={styles.body}>
+        {!controller.isLoading && <KeptListNote keptAt={controller.lessonsKeptAt} />}
         {controller.isLoading ? (
           <div className={styles.loading}>{Constants.showSingleAnimationDialog()}</div>
         ) : (

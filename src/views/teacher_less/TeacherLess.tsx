@@ -13,6 +13,7 @@ import type { Attachments, TeacherLessons } from '../../models/LessonsModel';
 import { LessonsController } from '../../controllers/lessons_controller';
 import { PDF_EXTENTION } from '../../controllers/study_controller';
 import { Header } from '../common/Header';
+import { NeedsConnection } from '../common/offline';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { confirmRemoval, newAttachDailog, newLessonDailog } from './lessonDialogs';
 import styles from './TeacherLess.module.css';
@@ -149,6 +150,7 @@ export const TeacherLess = observer(function TeacherLess() {
   return (
     <div className={styles.page} dir="rtl">
       <Header title={TEACHER_LESS_TEXTS.title} subtitle={fullName} />
+      <NeedsConnection />
       <div className={styles.toolbar}>
         <button
           className={styles.toolButton}

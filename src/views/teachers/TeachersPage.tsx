@@ -9,6 +9,7 @@ import { AppSetting } from '../../setting';
 import { TeacherController } from '../../controllers/teacher_controller';
 import type { Teachers } from '../../models/CommonModel';
 import { Header } from '../common/Header';
+import { NeedsConnection } from '../common/offline';
 import { ListState } from '../common/ListState';
 import { NetworkImage } from '../common/NetworkImage';
 import { bracketed, NO_NAME, textOr } from '../common/texts';
@@ -171,6 +172,7 @@ export const TeachersPage = observer(function TeachersPage() {
         title={`${TEACHERS_TITLE}${role?.phases_name ?? ''}`}
         subtitle={bracketed(role?.classes_name)}
       />
+      <NeedsConnection />
       <ListState
         isLoading={controller.isLoading}
         failure={controller.failure}

@@ -1,9 +1,9 @@
 import type { Attachments } from '../models/LessonsModel';
 import type { SubjectAttachments } from '../models/CommonModel';
 import type { Library } from '../models/LibraryModel';
-import { LibraryTypes, type LibraryType } from './endpoints';
-import { mediaAddress } from './mediaAddress';
-import { studyItemRef, type StudyItemKind, type StudyItemRef } from './studyItems';
+import { LibraryTypes, type LibraryType } from '../services/endpoints';
+import { mediaAddress } from '../services/mediaAddress';
+import { studyItemRef, type StudyItemKind, type StudyItemRef } from '../services/studyItems';
 
 function refOf(kind: StudyItemKind, id: number | null, url: string | null): StudyItemRef | null {
   const address = mediaAddress(url);
