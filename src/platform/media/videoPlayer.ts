@@ -40,13 +40,36 @@ export interface VideoEvents {
   onReady(): void;
   /** The video cannot be opened or played. */
   onFailure(reason: string): void;
+  /** Playback moved, paused, resumed or ended; times in milliseconds. */
+  onProgress?(report: VideoProgress): void;
+}
+
+export interface VideoProgress {
+  readonly positionMs: number;
+  readonly durationMs: number;
+  readonly state: 'playing' | 'paused' | 'ended';
+}
+
+export interface VideoOptions {
+  /** Where playback starts, in milliseconds, known at the latest when the format is. */
+  startAt?: Promise<number>;
 }
 
 export interface VideoPlayback {
   /** Pauses playback, if the video plays; the controls resume it. */
   pause(): void;
+  /** Plays, once the video is ready. */
+  play(): void;
+  /** Moves to `positionMs`, once the video is ready. */
+  seek(positionMs: number): void;
+  /** Moves by `deltaMs` (negative: back), within the video. */
+  skip(deltaMs: number): void;
   /** Stops playback and frees the player; safe before the video is ready and more than once. */
   release(): void;
+}
+
+function milliseconds(seconds: number): number {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : 0;
 }
 
 function mimeTypeOf(url: string): string {
@@ -75,7 +98,12 @@ function autoplay(player: Player, onFailure: (reason: string) => void): void {
  * Opens `url` in a new player inside `container`. `events.onReady` fires once when the video's format is known;
  * playback then starts by itself, without looping.
  */
-export function openVideo(container: HTMLElement, url: string, events: VideoEvents): VideoPlayback {
+export function openVideo(
+  container: HTMLElement,
+  url: string,
+  events: VideoEvents,
+  options: VideoOptions = {},
+): VideoPlayback {
   let player: Player | undefined;
   let released = false;
   let settled = false;
@@ -114,9 +142,34 @@ export function openVideo(container: HTMLElement, url: string, events: VideoEven
         if (released || settled) return;
         settled = true;
         clearTimeout(timer);
-        events.onReady();
-        autoplay(created, fail);
+        const begin = () => {
+          if (released || created.isDisposed()) return;
+          events.onReady();
+          autoplay(created, fail);
+        };
+        if (!options.startAt) return begin();
+        options.startAt.then(
+          (ms) => {
+            if (ms > 0 && !released && !created.isDisposed()) created.currentTime(ms / 1000);
+            begin();
+          },
+          () => begin(),
+        );
       });
+      const report = (state: VideoProgress['state']) => {
+        if (released || created.isDisposed()) return;
+        events.onProgress?.({
+          positionMs: milliseconds(created.currentTime() ?? 0),
+          durationMs: milliseconds(created.duration() ?? 0),
+          state,
+        });
+      };
+      created.on('timeupdate', () => report(created.paused() ? 'paused' : 'playing'));
+      created.on('playing', () => report('playing'));
+      created.on('pause', () => {
+        if (!created.ended()) report('paused');
+      });
+      created.on('ended', () => report('ended'));
       created.on('error', () => {
         const error = created.error();
         // After the video was ready, a failure is the controls' to show.
@@ -129,6 +182,18 @@ export function openVideo(container: HTMLElement, url: string, events: VideoEven
   return {
     pause() {
       if (player && !player.isDisposed()) player.pause();
+    },
+    play() {
+      if (player && !player.isDisposed()) autoplay(player, fail);
+    },
+    seek(positionMs) {
+      if (player && !player.isDisposed()) player.currentTime(Math.max(0, positionMs) / 1000);
+    },
+    skip(deltaMs) {
+      if (!player || player.isDisposed()) return;
+      const duration = player.duration() ?? 0;
+      const target = Math.max(0, (player.currentTime() ?? 0) + deltaMs / 1000);
+      player.currentTime(Number.isFinite(duration) && duration > 0 ? Math.min(duration, target) : target);
     },
     release() {
       if (released) return;

@@ -90,7 +90,8 @@ export const SubjectEntry = observer(function SubjectEntry({
                   aria-disabled={!opens}
                   aria-label={label}
                   onClick={() => {
-                    if (url && opens) openPdfPage({ title: subject, subtitle: name, url });
+                    if (url && opens)
+                      openPdfPage({ title: subject, subtitle: name, url, recordId: attachment.id });
                   }}
                 >
                   <CloudDownload size={22} aria-hidden="true" />

@@ -1,5 +1,6 @@
 import { UserHeader } from './UserHeader';
 import { MainBody } from './MainBody';
+import { ContinueStrip } from './ContinueStrip';
 import { BackgroundPage } from '../common/BackgroundPage';
 import styles from './HomePage.module.css';
 import logoUrl from '../../../public/images/logo.webp';
@@ -15,6 +16,7 @@ export function HomePage() {
         <h1 className={styles.motto}>{MOTTO}</h1>
         <UserHeader />
         <MainBody />
+        <ContinueStrip />
       </div>
     </BackgroundPage>
   );

@@ -12,6 +12,7 @@ import { canOpenItem } from '../../controllers/keptLists';
 import { libraryItemRef } from '../../controllers/studyItemRefs';
 import { UnavailableMark } from '../common/offline';
 import { Audioplayer } from '../media/Audioplayer';
+import { MediaProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { AUDIO_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
@@ -152,8 +153,16 @@ const AudioList = observer(function AudioList({
                     {item.name_ar ?? item.name ?? ''}
                     {!opens && <UnavailableMark />}
                   </span>
+                  <MediaProgress
+                    kind="audio"
+                    recordId={item.id}
+                    url={item.url}
+                    className={styles.audioProgress}
+                  />
                 </button>
-                {isOpen && item.url && <Audioplayer title={item.name_ar ?? item.name ?? ''} url={item.url} />}
+                {isOpen && item.url && (
+                  <Audioplayer title={item.name_ar ?? item.name ?? ''} url={item.url} recordId={item.id} />
+                )}
               </div>
             </div>
           );

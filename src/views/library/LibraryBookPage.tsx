@@ -13,6 +13,7 @@ import { canOpenItem } from '../../controllers/keptLists';
 import { libraryItemRef } from '../../controllers/studyItemRefs';
 import { UnavailableMark } from '../common/offline';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
+import { PageProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { gridTarget } from './gridKeys';
 import { BOOKS_TITLE } from './LibraryPage';
@@ -31,7 +32,7 @@ export function bookCellHeight(width: number, height: number): number {
 function openBook(book: Library): void {
   // A book without an address has nothing to open.
   if (!book.url) return;
-  openPdfPage({ title: book.name_ar ?? '', subtitle: '', url: book.url });
+  openPdfPage({ title: book.name_ar ?? '', subtitle: '', url: book.url, recordId: book.id });
 }
 
 /** The books: a grid of three per row; only the rows near the viewport are in the document. */
@@ -194,6 +195,7 @@ const BookGrid = observer(function BookGrid({
                     <span className={styles.bookName}>{book.name_ar ?? book.name ?? ''}</span>
                     {!opens && <UnavailableMark />}
                     <img className={styles.bookPicture} src={assetUrl('images/book.png')} alt="" />
+                    <PageProgress recordId={book.id} url={book.url} />
                   </button>
                 </div>
               );

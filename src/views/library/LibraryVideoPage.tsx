@@ -12,6 +12,7 @@ import { canOpenItem } from '../../controllers/keptLists';
 import { libraryItemRef } from '../../controllers/studyItemRefs';
 import { UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
+import { MediaProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, ListEntry, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { VIDEO_TITLE } from './LibraryPage';
 import styles from './Library.module.css';
@@ -35,12 +36,13 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
   });
   useEffect(() => controller.reopen(), [controller]);
   // One visit's choice: going back removes the video view, and the next visit starts without one.
-  const [videoUrl, setVideoUrl] = useState('');
+  const [chosen, setChosen] = useState<Library | null>(null);
+  const videoUrl = chosen?.url ?? '';
   const videoSelected = videoUrl !== '';
 
   const choose = (item: Library) => {
     if (!item.url) return;
-    setVideoUrl(item.url);
+    setChosen(item);
   };
 
   return (
@@ -48,7 +50,13 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
       <Header title={VIDEO_TITLE} subtitle="" />
       <div className={styles.gap} />
       <LibraryBody controller={controller}>
-        {videoSelected && <CheweiPlayer url={videoUrl} />}
+        {videoSelected && (
+          <CheweiPlayer
+            url={videoUrl}
+            recordId={chosen?.id ?? null}
+            title={chosen?.name_ar ?? chosen?.name ?? ''}
+          />
+        )}
         <LibrarySearchField controller={controller} narrow />
         <NoResults controller={controller} />
         <VideoList
@@ -118,6 +126,12 @@ const VideoList = observer(function VideoList({
                     <UnavailableMark />
                   )}
                 </span>
+                <MediaProgress
+                  kind="video"
+                  recordId={item.id}
+                  url={item.url}
+                  className={styles.videoProgress}
+                />
               </button>
             </ListEntry>
           );

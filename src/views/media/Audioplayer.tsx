@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ChevronFirst, ChevronLast, Pause, Play } from 'lucide-react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/media/audioPlayer';
 import { registry } from '../../platform/registry';
@@ -6,6 +6,7 @@ import { usePageShown } from '../../platform/NavigatorView';
 import { Feedback } from '../../platform/feedback';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 import { barValue, BAR_MAX_SECONDS, formatDurationInHhMmSs, SEEK_STEP_MS, seekTarget } from './audioTime';
+import { ResumeNote, useKeptMedia, type MediaReport } from './useKeptMedia';
 import styles from './Audioplayer.module.css';
 
 export const AUDIO_LABELS = {
@@ -24,27 +25,85 @@ export function positionText(position: number, duration: number): string {
 export interface AudioplayerProps {
   title: string;
   url: string;
+  /** The recording's record, whose position is kept; without one it always starts at the beginning. */
+  recordId?: number | null;
   /** Makes the platform player; tests give a fake. */
   createPlayer?: () => AudioPlayer;
 }
+
+const REPORTED_STATE = {
+  playing: 'playing',
+  paused: 'paused',
+  stopped: 'paused',
+  completed: 'ended',
+} as const;
 
 /**
  * The audio view: the time line as the player reports it, the title and three buttons. Removing the view
  * releases its player, which stops the sound.
  */
-export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: AudioplayerProps) {
+export function Audioplayer({
+  title,
+  url,
+  recordId = null,
+  createPlayer = createAudioPlayer,
+}: AudioplayerProps) {
   const [player] = useState(createPlayer);
   const [isPlaying, setPlaying] = useState(false);
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
   const address = mediaAddress(url);
   const shown = usePageShown();
+  // Where the first play starts: the kept position until it is used or "من البداية" drops it.
+  const startAt = useRef(0);
+  const started = useRef(false);
+  const kept = useKeptMedia(
+    { kind: 'audio', recordId, title, address },
+    {
+      play: () => togglePlay(false),
+      pause: () => player.pause(),
+      skip: (deltaMs) =>
+        player.seek(seekTarget(latest.current.positionMs, deltaMs, latest.current.durationMs)),
+    },
+  );
+  const latest = useRef<MediaReport>({ positionMs: 0, durationMs: 0, state: 'paused' });
+  const { resumed, start } = kept;
+  // The player's listeners live as long as the player; they reach the item's current writer through this.
+  const report = useRef(kept.report);
+  report.current = kept.report;
 
   useEffect(() => {
+    let live = true;
+    void start.then((ms) => {
+      if (!live || started.current || ms <= 0) return;
+      startAt.current = ms;
+      setPosition(ms);
+      resumed(ms);
+    });
+    return () => {
+      live = false;
+    };
+  }, [start, resumed]);
+
+  useEffect(() => {
+    const tell = (change: Partial<MediaReport>) => {
+      latest.current = { ...latest.current, ...change };
+      // Nothing is kept until the recording has played: its reports before that are of the start, not a place.
+      if (started.current) report.current(latest.current);
+    };
     const offs = [
-      player.onStateChanged((state) => setPlaying(state === 'playing')),
-      player.onDurationChanged(setDuration),
-      player.onPositionChanged(setPosition),
+      player.onStateChanged((state) => {
+        setPlaying(state === 'playing');
+        tell({ state: REPORTED_STATE[state] });
+      }),
+      player.onDurationChanged((ms) => {
+        setDuration(ms);
+        latest.current = { ...latest.current, durationMs: ms };
+      }),
+      player.onPositionChanged((ms) => {
+        setPosition(ms);
+        tell({ positionMs: ms });
+      }),
     ];
     return () => {
       offs.forEach((off) => off());
@@ -57,15 +116,27 @@ export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: Au
     if (!shown) player.pause();
   }, [shown, player]);
 
-  const togglePlay = () => {
-    if (isPlaying) player.pause();
+  function togglePlay(pauseWhenPlaying = isPlaying): void {
+    if (pauseWhenPlaying) player.pause();
     // An address that is not http(s) is never handed to the player.
     else if (address === null) registry.find(Feedback).showError(REFUSED_ADDRESS_TEXT);
-    else player.play(address);
+    else {
+      player.play(address);
+      if (!started.current && startAt.current > 0) player.seek(startAt.current);
+      started.current = true;
+    }
+  }
+
+  const restart = () => {
+    kept.dismiss();
+    startAt.current = 0;
+    setPosition(0);
+    if (started.current) player.seek(0);
   };
 
   return (
     <div className={styles.player} dir="ltr">
+      {kept.resumedFrom !== null && <ResumeNote positionMs={kept.resumedFrom} onRestart={restart} inline />}
       <div className={styles.timeline}>
         <span className={styles.time} data-testid="audio-position">
           {formatDurationInHhMmSs(position)}
@@ -97,7 +168,7 @@ export function Audioplayer({ title, url, createPlayer = createAudioPlayer }: Au
           className={`${styles.button} ${styles.main}`}
           type="button"
           aria-label={isPlaying ? AUDIO_LABELS.pause : AUDIO_LABELS.play}
-          onClick={togglePlay}
+          onClick={() => togglePlay()}
         >
           {isPlaying ? <Pause aria-hidden="true" size={28} /> : <Play aria-hidden="true" size={28} />}
         </button>

@@ -6,6 +6,7 @@ import { openVideo, type VideoPlayback } from '../../platform/media/videoPlayer'
 import { usePageShown } from '../../platform/NavigatorView';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 import { Constants } from '../../constants';
+import { ResumeNote, useKeptMedia } from './useKeptMedia';
 import styles from './CheweiPlayer.module.css';
 
 export const VIDEO_FAILURE_TEXT = 'تعذر تشغيل الفيديو';
@@ -17,13 +18,30 @@ type Phase = 'loading' | 'ready' | 'failed';
  * The video view: a box that shows the loading view until the video's format is known, then the video with its
  * controls, playing by itself. A new `url` replaces the video; removing the view stops and frees the player.
  */
-export function CheweiPlayer({ url }: { url: string }) {
+export interface CheweiPlayerProps {
+  url: string;
+  /** The video's record, whose position is kept; without one the video always starts at the beginning. */
+  recordId?: number | null;
+  /** Names the video on the lock screen. */
+  title?: string;
+}
+
+export function CheweiPlayer({ url, recordId = null, title = '' }: CheweiPlayerProps) {
   const address = mediaAddress(url);
   const surface = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>('loading');
   const [attempt, setAttempt] = useState(0);
   const playback = useRef<VideoPlayback | null>(null);
   const shown = usePageShown();
+  const kept = useKeptMedia(
+    { kind: 'video', recordId, title, address },
+    {
+      play: () => playback.current?.play(),
+      pause: () => playback.current?.pause(),
+      skip: (deltaMs) => playback.current?.skip(deltaMs),
+    },
+  );
+  const { start, report, resumed } = kept;
 
   useEffect(() => {
     if (address === null) {
@@ -35,18 +53,26 @@ export function CheweiPlayer({ url }: { url: string }) {
     const container = surface.current;
     if (!container) return;
     setPhase('loading');
-    const opened = openVideo(container, address, {
-      onReady: () => setPhase('ready'),
-      onFailure: (reason) => {
-        log.warn('video not played', reason);
-        setPhase('failed');
+    const opened = openVideo(
+      container,
+      address,
+      {
+        onReady: () => setPhase('ready'),
+        onFailure: (reason) => {
+          log.warn('video not played', reason);
+          setPhase('failed');
+        },
+        onProgress: report,
       },
-    });
+      { startAt: start.then((ms) => (resumed(ms), ms)) },
+    );
     playback.current = opened;
     return () => {
       playback.current = null;
       opened.release();
     };
+    // The kept position's hooks change with the item, which `address` already follows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [address, attempt]);
 
   // A screen pushed above this one (the banner's home button) pauses the video rather than letting it play unseen.
@@ -59,6 +85,15 @@ export function CheweiPlayer({ url }: { url: string }) {
       <div className={styles.frame}>
         <div ref={surface} className={phase === 'ready' ? styles.surface : styles.surfaceHidden} />
       </div>
+      {phase === 'ready' && kept.resumedFrom !== null && (
+        <ResumeNote
+          positionMs={kept.resumedFrom}
+          onRestart={() => {
+            kept.dismiss();
+            playback.current?.seek(0);
+          }}
+        />
+      )}
       {phase === 'loading' && <div className={styles.overlay}>{Constants.showSingleAnimationDialog()}</div>}
       {phase === 'failed' && (
         <div className={styles.overlay} role="alert" dir="rtl">

@@ -13,10 +13,12 @@ export interface PdfPageProps {
   subtitle: string;
   /** An address already accepted by `mediaAddress`. */
   url: string;
+  /** The document's record, whose page and zoom are kept; without one it opens at its first page. */
+  recordId?: number | null;
 }
 
 /** A full page showing a PDF document under its banner. */
-export function PdfPage({ title, subtitle, url }: PdfPageProps) {
+export function PdfPage({ title, subtitle, url, recordId = null }: PdfPageProps) {
   return (
     <div className={styles.page} dir="rtl">
       <header className={styles.banner}>
@@ -36,7 +38,7 @@ export function PdfPage({ title, subtitle, url }: PdfPageProps) {
           <p className={styles.subtitle}>{subtitle}</p>
         </div>
       </header>
-      <PdfView url={url} />
+      <PdfView url={url} item={{ recordId, title, subtitle }} />
     </div>
   );
 }

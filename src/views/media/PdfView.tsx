@@ -15,6 +15,7 @@ import { useElementWidth } from '../../platform/useElementSize';
 import { log } from '../../platform/log';
 import { LOADING_LABEL } from '../../constants';
 import { clampZoom, pageRequest, stepZoom } from './pdfZoom';
+import { useKeptPages, type KeptPagesItem, type PagePlace } from './useKeptPages';
 import styles from './PdfView.module.css';
 
 export const PDF_FAILURE_TEXT: Record<PdfFailure, string> = {
@@ -39,9 +40,10 @@ function percentOf(progress: PdfProgress): number | null {
  * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. Its
  * own texts and direction are those of the English (United States) locale, inside the Arabic screens.
  */
-export function PdfView({ url }: { url: string }) {
+export function PdfView({ url, item }: { url: string; item?: Omit<KeptPagesItem, 'address'> }) {
   const [attempt, setAttempt] = useState(0);
   const [status, setStatus] = useState<Status>({ kind: 'loading', percent: null });
+  const kept = useKeptPages(item ? { ...item, address: url } : null);
 
   useEffect(() => {
     setStatus({ kind: 'loading', percent: null });
@@ -68,8 +70,13 @@ export function PdfView({ url }: { url: string }) {
 
   return (
     <div className={styles.area} dir="ltr" lang="en-US" data-testid="pdf-view">
-      {status.kind === 'ready' && (
-        <Pages document={status.opened.document} firstSize={status.opened.firstPageSize} />
+      {status.kind === 'ready' && kept.initial !== undefined && (
+        <Pages
+          document={status.opened.document}
+          firstSize={status.opened.firstPageSize}
+          initial={kept.initial}
+          onPlace={kept.keep}
+        />
       )}
       {status.kind === 'loading' && (
         <div className={styles.center}>
@@ -120,11 +127,23 @@ function touchDistance(touches: TouchList): number {
   return Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
 }
 
+/** How long the reader waits after scrolling stops before it keeps the page in view. */
+const KEEP_AFTER_MS = 800;
+
+interface PagesProps {
+  document: PDFDocumentProxy;
+  firstSize: Size;
+  /** Where the reader opens: a kept page and zoom, or null for the first page at 100 %. */
+  initial: PagePlace | null;
+  /** Told the page in view and the zoom after the reader moved, and when it goes away. */
+  onPlace: (place: PagePlace) => void;
+}
+
 /** The reader: toolbar, and only the pages near the viewport drawn. */
-function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize: Size }) {
+function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const areaWidth = useElementWidth(scrollRef);
-  const [zoom, setZoom] = useState(100);
+  const [zoom, setZoom] = useState(() => (initial ? clampZoom(initial.zoom) : 100));
   const [preview, setPreview] = useState(1);
   const pinch = useRef<Pinch | null>(null);
   // Until the first page drawn is on screen, it is drawn alone: the others would share the worker and the
@@ -148,8 +167,13 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
     overscan: 1,
   });
 
-  // A new zoom keeps the page under the reader's eyes where it was: same page, same fraction of it.
-  const anchor = useRef<{ index: number; fraction: number } | null>(null);
+  // A new zoom keeps the page under the reader's eyes where it was: same page, same fraction of it. A kept place
+  // is the first anchor, used once the pages have their size.
+  const anchor = useRef<{ index: number; fraction: number } | null>(
+    initial && initial.page <= document.numPages
+      ? { index: initial.page - 1, fraction: initial.offset / 1000 }
+      : null,
+  );
   const rememberAnchor = useCallback(() => {
     const element = scrollRef.current;
     const item = virtualizer.getVirtualItemForOffset(element?.scrollTop ?? 0);
@@ -159,8 +183,8 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
   useLayoutEffect(() => {
     virtualizer.measure();
     const saved = anchor.current;
+    if (!saved || scale <= 0) return;
     anchor.current = null;
-    if (!saved) return;
     const offset = virtualizer.getOffsetForIndex(saved.index, 'start');
     const size = sizeOf(saved.index).height * scale + GAP;
     if (offset) virtualizer.scrollToOffset(offset[0] + saved.fraction * size);
@@ -187,6 +211,40 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
       });
     },
     [firstSize, rememberAnchor],
+  );
+
+  // The page in view (the one at the top) and the zoom, kept a moment after the reader stops and when it closes.
+  const placeNow = useRef<() => PagePlace | null>(() => null);
+  placeNow.current = () => {
+    const element = scrollRef.current;
+    const item = element && scale > 0 ? virtualizer.getVirtualItemForOffset(element.scrollTop) : undefined;
+    if (!element || !item) return null;
+    const fraction = item.size > 0 ? (element.scrollTop - item.start) / item.size : 0;
+    return {
+      page: item.index + 1,
+      pageCount,
+      offset: Math.min(999, Math.max(0, Math.round(fraction * 1000))),
+      zoom,
+    };
+  };
+  const keepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const scheduleKeep = useCallback(() => {
+    clearTimeout(keepTimer.current);
+    keepTimer.current = setTimeout(() => {
+      const place = placeNow.current();
+      if (place) onPlace(place);
+    }, KEEP_AFTER_MS);
+  }, [onPlace]);
+  useEffect(() => {
+    if (scale > 0) scheduleKeep();
+  }, [zoom, scale, scheduleKeep]);
+  useEffect(
+    () => () => {
+      clearTimeout(keepTimer.current);
+      const place = placeNow.current();
+      if (place) onPlace(place);
+    },
+    [onPlace],
   );
 
   const items = virtualizer.getVirtualItems();
@@ -229,6 +287,7 @@ function Pages({ document, firstSize }: { document: PDFDocumentProxy; firstSize:
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
+        onScroll={scheduleKeep}
       >
         <div
           className={styles.pages}

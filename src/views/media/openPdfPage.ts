@@ -13,6 +13,8 @@ export interface PdfPageOptions {
   subtitle: string;
   /** The document's address as the server gave it; relative addresses are resolved against the REST server. */
   url: string;
+  /** The document's record, whose page and zoom are kept. */
+  recordId?: number | null;
 }
 
 /**
@@ -48,10 +50,11 @@ export function openPdfPage(options: PdfPageOptions): void {
     return;
   }
   const { title, subtitle } = options;
+  const recordId = options.recordId ?? null;
   // Opened before any preparation: pdf.js and its worker come alongside the page rather than after it.
   preparePdf();
   import('./PdfPage').then(
-    ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url })),
+    ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url, recordId })),
     (error: unknown) => {
       log.warn('document page could not be loaded', error);
       registry.find(Feedback).showError(PDF_PAGE_NOT_LOADED_TEXT);

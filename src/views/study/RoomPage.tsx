@@ -13,6 +13,7 @@ import { Header } from '../common/Header';
 import { KeptListNote, UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
+import { MediaProgress, PageProgress } from '../media/KeptProgress';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
 import styles from './RoomPage.module.css';
 
@@ -28,6 +29,8 @@ interface _RoomPageState {
   videoSelected: boolean;
   videoUrl: string;
   choice: number;
+  /** The chosen video's record and name, for its kept position. */
+  video: Attachments | null;
 }
 
 const VideoStrip = observer(function VideoStrip({
@@ -57,6 +60,7 @@ const VideoStrip = observer(function VideoStrip({
               >
                 <img className={styles.videoThumb} src={assetUrl(THUMBNAIL)} alt="" />
                 <span className={styles.videoName}>{video.name ?? ''}</span>
+                <MediaProgress kind="video" recordId={video.id} url={video.url} />
                 {!opens && <UnavailableMark />}
               </button>
             </li>
@@ -87,11 +91,18 @@ const PdfList = observer(function PdfList({
               type="button"
               aria-disabled={!opens}
               onClick={() => {
-                if (opens) openPdfPage({ title: document.name ?? '', subtitle: '', url: document.url ?? '' });
+                if (opens)
+                  openPdfPage({
+                    title: document.name ?? '',
+                    subtitle: '',
+                    url: document.url ?? '',
+                    recordId: document.id,
+                  });
               }}
             >
               <span className={styles.fileName}>{document.name ?? ''}</span>
               <span className={styles.fileDiscription}>{document.discription ?? ''}</span>
+              <PageProgress recordId={document.id} url={document.url} />
               {!opens && <UnavailableMark />}
             </button>
           </li>
@@ -107,7 +118,12 @@ const PdfList = observer(function PdfList({
  */
 export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons }) {
   const controller = useController(StudyController, () => new StudyController(), STUDY_CONTROLLER_OPTIONS);
-  const [state, setState] = useState<_RoomPageState>({ videoSelected: false, videoUrl: '', choice: 0 });
+  const [state, setState] = useState<_RoomPageState>({
+    videoSelected: false,
+    videoUrl: '',
+    choice: 0,
+    video: null,
+  });
 
   useEffect(() => {
     controller.getAttachment(lesson.id);
@@ -116,7 +132,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
   // The request starts with the choice, so the old player leaves with the loading view and no player for the
   // new video is made before the attachments are back.
   const choose = (video: Attachments): void => {
-    setState((s) => ({ videoSelected: true, videoUrl: video.url ?? '', choice: s.choice + 1 }));
+    setState((s) => ({ videoSelected: true, videoUrl: video.url ?? '', choice: s.choice + 1, video }));
     controller.getAttachment(lesson.id);
   };
 
@@ -132,7 +148,12 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
           <KeptListNote keptAt={controller.attachmentsKeptAt} />
           <div className={styles.player}>
             {state.videoSelected ? (
-              <CheweiPlayer key={state.choice} url={state.videoUrl} />
+              <CheweiPlayer
+                key={state.choice}
+                url={state.videoUrl}
+                recordId={state.video?.id ?? null}
+                title={state.video?.name ?? ''}
+              />
             ) : (
               <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />
             )}

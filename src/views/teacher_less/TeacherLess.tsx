@@ -60,7 +60,13 @@ function AttachmentRow({
         aria-label={`${TEACHER_LESS_TEXTS.view} ${attachment.name ?? ''}`}
         disabled={!isPdf}
         onClick={() => {
-          if (isPdf) openPdfPage({ title: attachment.name ?? '', subtitle: '', url: attachment.url ?? '' });
+          if (isPdf)
+            openPdfPage({
+              title: attachment.name ?? '',
+              subtitle: '',
+              url: attachment.url ?? '',
+              recordId: attachment.id,
+            });
         }}
       >
         <Eye aria-hidden="true" size={22} />

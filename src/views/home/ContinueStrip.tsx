@@ -1,0 +1,100 @@
+import { h } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { observer } from 'mobx-react-lite';
+import { AudioLines, FileText, Video } from 'lucide-react';
+import { Connectivity } from '../../platform/connectivity';
+import { navigation } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { log } from '../../platform/log';
+import { studyPlaces, watchedShare, type KeptPlace } from '../../controllers/study_places';
+import { openPdfPage } from '../media/openPdfPage';
+import { PageText, ShareBar } from '../media/KeptProgress';
+import styles from './ContinueStrip.module.css';
+
+export const CONTINUE_TITLE = 'تابع الدراسة';
+export const OFFLINE_ITEM_TEXT = 'غير متاح بدون اتصال';
+
+const KIND_LABEL = { pdf: 'ملف', video: 'فيديو', audio: 'تسجيل صوتي' } as const;
+
+function KindIcon({ kind }: { kind: KeptPlace['kind'] }) {
+  switch (kind) {
+    case 'pdf':
+      return <FileText aria-hidden="true" size={24} />;
+    case 'video':
+      return <Video aria-hidden="true" size={24} />;
+    case 'audio':
+      return <AudioLines aria-hidden="true" size={24} />;
+  }
+}
+
+/** Opens an item in its viewer; the viewer starts it at its kept place. */
+function openPlace(place: KeptPlace): void {
+  if (place.kind === 'pdf') {
+    openPdfPage({
+      title: place.title,
+      subtitle: place.subtitle,
+      url: place.address,
+      recordId: place.recordId,
+    });
+    return;
+  }
+  const { kind, recordId, title, address } = place;
+  import('../media/StudyItemPage').then(
+    ({ StudyItemPage }) => navigation.push(() => h(StudyItemPage, { kind, recordId, title, url: address })),
+    (error: unknown) => log.warn('study item page could not be loaded', error),
+  );
+}
+
+function Progress({ place }: { place: KeptPlace }) {
+  if (place.pages) return <PageText page={place.pages.page} pageCount={place.pages.pageCount} />;
+  if (place.media && (place.media.finished || watchedShare(place.media) > 0))
+    return <ShareBar place={place} />;
+  return null;
+}
+
+/** The last items the account opened, newest first, each opening at its kept place. Nothing while empty. */
+export const ContinueStrip = observer(function ContinueStrip() {
+  const places = studyPlaces();
+  useEffect(() => {
+    places.ready().catch((error: unknown) => log.debug('kept places not loaded', error));
+  }, [places]);
+  const recent = places.recent;
+  if (recent.length === 0) return null;
+  const online = registry.tryFind(Connectivity)?.isOnline ?? true;
+  return (
+    <section className={styles.strip} aria-labelledby="continue-title" dir="rtl" data-testid="continue-strip">
+      <h2 id="continue-title" className={styles.title}>
+        {CONTINUE_TITLE}
+      </h2>
+      <ul className={styles.items}>
+        {recent.map((place) => {
+          const available = online || places.hasLocalCopy(place);
+          return (
+            <li key={`${place.kind}:${place.recordId}:${place.path}`}>
+              <button
+                className={styles.item}
+                type="button"
+                disabled={!available}
+                aria-label={`${KIND_LABEL[place.kind]}: ${place.title}`}
+                aria-describedby={available ? undefined : 'continue-offline'}
+                onClick={() => openPlace(place)}
+              >
+                <span className={styles.icon}>
+                  <KindIcon kind={place.kind} />
+                </span>
+                <span className={styles.texts}>
+                  <span className={styles.name}>{place.title}</span>
+                  {available ? (
+                    <Progress place={place} />
+                  ) : (
+                    <span className={styles.offline}>{OFFLINE_ITEM_TEXT}</span>
+                  )}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+});
