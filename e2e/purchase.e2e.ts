@@ -34,9 +34,9 @@ function recordOrders(page: Page): Array<{ url: string; body: unknown }> {
   return orders;
 }
 
-/** A number as the page writes it: the platform's digits, no grouping. */
-function pageDigits(page: Page, value: number): Promise<string> {
-  return page.evaluate((n) => new Intl.NumberFormat(undefined, { useGrouping: false }).format(n), value);
+/** A number as the page writes it: ASCII digits, no grouping, whatever the locale. */
+function pageDigits(_page: Page, value: number): Promise<string> {
+  return Promise.resolve(String(value));
 }
 
 test.describe('lesson purchase', () => {
@@ -282,5 +282,73 @@ test.describe('a long lesson list', () => {
     await expect(buy.cartRows).toHaveCount(1);
     await expect(buy.cartRows.first()).toContainText(`درس ${count}`);
     await expect(buy.payButton).toContainText(await pageDigits(page, 10 + ((count - 1) % 90)));
+  });
+});
+
+test.describe('what the pupil has bought', () => {
+  test('a paid order turns "تم الدفع", and its lessons are marked bought with no cart button', async ({
+    page,
+    app,
+  }) => {
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const buy = await signInToPurchase(page, app.url, username);
+    await buy.openSubject(MATHS);
+    await buy.add('جدول الضرب');
+    await buy.payButton.click();
+    await expect(buy.payNumber).toBeVisible();
+    const payNo = Number(await buy.payNumber.getAttribute('data-pay-no'));
+    await buy.add('الجمع والطرح');
+    await buy.previousToggle.click();
+    const order = buy.previousList
+      .getByRole('listitem')
+      .filter({ has: page.locator(`[data-pay-no="${payNo}"]`) });
+    await expect(order).toContainText('بانتظار الدفع');
+
+    const paid = await fetch(`${app.url}/dev/orders/${payNo}/pay`, {
+      method: 'POST',
+      headers: { 'X-Lumara-Dev': '1' },
+    });
+    expect(paid.status).toBe(200);
+
+    // Opening the purchase screen again reads the bought lessons afresh.
+    await buy.back();
+    await buy.openSubject(MATHS);
+    const times = page.getByRole('article', { name: 'حصة جدول الضرب' });
+    await expect(times.getByText('تم الشراء')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'إضافة إلى السلة: جدول الضرب' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'إضافة إلى السلة: الجمع والطرح' })).toBeVisible();
+    await buy.previousToggle.click();
+    await expect(order).toContainText('تم الدفع');
+    await page.screenshot({ path: `${SHOTS}/lessons-bought-and-paid.png` });
+  });
+});
+
+test.describe('an Arabic (Sudan) phone', () => {
+  test.use({ locale: 'ar-SD' });
+
+  test('prices, totals and payment numbers are in ASCII digits without grouping', async ({ page, app }) => {
+    // A dearer lesson than the demo's, so that a grouping would show.
+    await page.route(/\/actions\/lessons\?sub_id=/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Array<{ name: unknown; prise: unknown }> };
+      for (const lesson of body.data) if (lesson.name === 'الكسور البسيطة') lesson.prise = 1500;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const username = await signUpStudent(app.url, DEMO_PASSWORD);
+    const buy = await signInToPurchase(page, app.url, username);
+    expect(await page.evaluate(() => new Intl.NumberFormat().format(1500))).not.toBe('1500');
+    await buy.openSubject(MATHS);
+    await expect(page.getByRole('article', { name: 'حصة الكسور البسيطة' })).toContainText('(1500) جنيه');
+    await buy.add('الكسور البسيطة');
+    await buy.add('الجمع والطرح');
+    await expect(buy.payButton).toContainText('1550');
+    await page.screenshot({ path: `${SHOTS}/lessons-ar-SD.png` });
+    // The dearer price is this test's own: only the real one is ordered.
+    await buy.remove('الكسور البسيطة');
+    await buy.payButton.click();
+    await expect(buy.payNumber).toBeVisible();
+    const payNo = await buy.payNumber.getAttribute('data-pay-no');
+    await expect(buy.payNumber).toHaveText(String(payNo));
+    expect(await page.locator('body').innerText()).not.toMatch(/[\u0660-\u0669\u066c]/);
   });
 });

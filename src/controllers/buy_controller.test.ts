@@ -306,6 +306,31 @@ describe('lessons of a subject', () => {
     expect(session.feedback.shown).toEqual([['error', BuyTexts.noPrice]]);
   });
 
+  it.each<[unknown, boolean]>([
+    [0, true],
+    [1500, true],
+    ['1500', true],
+    [1_000_000, true],
+    [1_000_001, false],
+    [-1, false],
+    ['-20', false],
+    [12.5, false],
+    ['7.5', false],
+    [Number.MAX_SAFE_INTEGER, false],
+    [null, false],
+    ['خمسون', false],
+  ])('a price of %j is orderable: %s', async (prise, orderable) => {
+    session.transport.answer({ success: true, data: [json(1, prise)] });
+    buy.getLessons(4);
+    await settle();
+    const [shown] = buy.lessons;
+    expect(buy.isPriced(shown!)).toBe(orderable);
+    buy.addToCart(shown!);
+    expect(buy.buyLessons).toHaveLength(orderable ? 1 : 0);
+    // A price that is not one never counts in a total.
+    expect(buy.amount).toBe(orderable ? Number(prise) : 0);
+  });
+
   it.each([
     ['a refusal', { success: false, data: null, errors: 'غير مسموح' }, 'غير مسموح'],
     [
@@ -333,5 +358,81 @@ describe('lessons of a subject', () => {
     await settle();
     expect(buy.lessons.map((l) => l.id)).toEqual([20]);
     expect(buy.isLoading).toBe(false);
+  });
+});
+
+describe('lessons already bought', () => {
+  const bought = (...ids: number[]) => ({ success: true, data: ids.map((id) => lessonJson(id)) });
+  const lessonJson = (id: number) => ({
+    id,
+    name: `l${id}`,
+    discription: 'd',
+    prise: 10,
+    img_url: null,
+    name_ar: 'م',
+  });
+
+  it("are read from the study room's request, marked, and refused by the cart", async () => {
+    session.transport.answer(bought(7));
+    buy.refreshBought();
+    await settle();
+    expect(session.transport.paths).toEqual(['GET /buy/student-lesson']);
+    expect(buy.isBought(L7)).toBe(true);
+    expect(buy.isBought(L9)).toBe(false);
+    buy.addToCart(L7);
+    buy.addToCart(L9);
+    expect(buy.buyLessons.map((l) => l.id)).toEqual([9]);
+    expect(session.feedback.shown).toEqual([
+      ['error', BuyTexts.alreadyBought],
+      ['success', BuyTexts.added],
+    ]);
+  });
+
+  it('a failed read keeps what was known and says nothing', async () => {
+    session.transport.answer(bought(7));
+    buy.refreshBought();
+    await settle();
+    session.transport.answer({ success: false, data: null, errors: 'x' }, 500);
+    buy.refreshBought();
+    await settle();
+    expect(buy.isBought(L7)).toBe(true);
+    expect(session.feedback.shown).toEqual([]);
+  });
+
+  const record = (lessonIds: number[] | undefined): PaymentRecord => ({
+    payNo: 1001,
+    amount: 100,
+    methodId: 1,
+    methodName: null,
+    lessons: ['a', 'b'],
+    ...(lessonIds === undefined ? {} : { lessonIds }),
+    at: '2026-12-31T10:00:00.000Z',
+  });
+
+  it.each<[string, number[] | undefined, number[], boolean]>([
+    ['all its lessons bought: paid', [7, 9], [7, 9, 3], true],
+    ['one of them not yet: awaiting payment', [7, 9], [7], false],
+    ['none bought: awaiting payment', [7, 9], [], false],
+    ['a record kept without its lesson ids: awaiting payment', undefined, [7, 9], false],
+    ['a record without lessons: awaiting payment', [], [7], false],
+  ])('a payment number with %s', async (_case, ids, boughtIds, paid) => {
+    session.transport.answer(bought(...boughtIds));
+    buy.refreshBought();
+    await settle();
+    expect(buy.isPaid(record(ids))).toBe(paid);
+  });
+
+  it('an order keeps the ids of its lessons, so that its payment can be seen', async () => {
+    buy.addToCart(L7);
+    buy.addToCart(L9);
+    session.transport.answer(orderAnswer(555));
+    buy.buyLessonsRequest();
+    await settle();
+    expect(buy.payments[0]?.lessonIds).toEqual([7, 9]);
+    expect(buy.isPaid(buy.payments[0]!)).toBe(false);
+    session.transport.answer(bought(7, 9));
+    buy.refreshBought();
+    await settle();
+    expect(buy.isPaid(buy.payments[0]!)).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { Lessons } from '../models/LessonsModel';
 import { errorText, FAILURE_TEXT } from '../models/ResponceModel';
 import { asObject, isJsonObject, ParseError, readIntFromTextOrNone } from '../models/valueKinds';
 import type { APIRepository } from '../services/API_Repository';
-import { buyLessons, getSubjectLessons } from '../services/endpoints';
+import { buyLessons, getStudentLessons, getSubjectLessons } from '../services/endpoints';
 import { readListAnswer } from './listAnswer';
 import { RequestGuard } from './RequestGuard';
 import { PaymentHistory, type PaymentRecord } from './paymentHistory';
@@ -20,6 +20,9 @@ export const BuyTexts = {
   ordered: 'تمت عملية الطلب بنجاح',
   /** A lesson whose answer carried no whole price: the server could not check the amount of its order. */
   noPrice: 'لا يمكن إضافة هذه الحصة لأن سعرها غير محدد',
+  /** A lesson among the pupil's bought lessons. */
+  bought: 'تم الشراء',
+  alreadyBought: 'لقد اشتريت هذه الحصة من قبل',
   /** The server accepted the order but its answer carried no payment number. */
   noPayNo: 'تم تسجيل الطلب لكن لم يصل رقم الدفع، الرجاء مراجعة الإدارة',
 } as const;
@@ -32,10 +35,23 @@ interface Offer {
   readonly priced: boolean;
 }
 
-/** A lesson of a list answer; one without a whole price is kept (shown, but not orderable) with a price of 0. */
-function readOffer(element: unknown): Offer {
+/** The highest price a lesson can have; anything above it is a fault of the answer, not a price. */
+export const MAX_PRICE = 1_000_000;
+
+/** Whether a lesson's price is one to order by: a whole number from 0 to `MAX_PRICE`. */
+export function isOrderablePrice(price: number): boolean {
+  return Number.isSafeInteger(price) && price >= 0 && price <= MAX_PRICE;
+}
+
+/**
+ * A lesson of a list answer; one without an orderable price is kept (shown, but not orderable) with a price of
+ * 0, so that it never counts in a total.
+ */
+export function readOffer(element: unknown): Offer {
   try {
-    return { lesson: Lessons.fromJson(element), priced: true };
+    const lesson = Lessons.fromJson(element);
+    if (isOrderablePrice(lesson.prise)) return { lesson, priced: true };
+    return { lesson: Lessons.fromJson({ ...asObject(element, 'Lessons'), prise: 0 }), priced: false };
   } catch (error) {
     if (!(error instanceof ParseError) || error.key !== 'prise') throw error;
     return { lesson: Lessons.fromJson({ ...asObject(element, 'Lessons'), prise: 0 }), priced: false };
@@ -86,6 +102,9 @@ export class BuyController {
   unpricedIds: ReadonlySet<number> = new Set();
   /** The payment numbers this account received, newest first. */
   payments: PaymentRecord[] = [];
+  /** Ids of the lessons the pupil has bought, as the study room's request last gave them. */
+  boughtIds: ReadonlySet<number> = new Set();
+  private boughtTicket = 0;
 
   /** `repository` replaces the process's gateway (tests). */
   constructor(private readonly repository?: APIRepository) {
@@ -93,7 +112,10 @@ export class BuyController {
     this.history =
       accountId === undefined ? null : new PaymentHistory(this.appSetting.sharedPreferences, accountId);
     this.payments = this.history?.records() ?? [];
-    makeAutoObservable<BuyController, 'appSetting' | 'feedback' | 'history' | 'repository' | 'lessonsTicket'>(
+    makeAutoObservable<
+      BuyController,
+      'appSetting' | 'feedback' | 'history' | 'repository' | 'lessonsTicket' | 'boughtTicket'
+    >(
       this,
       {
         appSetting: false,
@@ -101,6 +123,8 @@ export class BuyController {
         history: false,
         repository: false,
         lessonsTicket: false,
+        boughtTicket: false,
+        boughtIds: observable.ref,
         // Lists are replaced whole, never edited in place: plain arrays read fast in a long list.
         lessons: observable.ref,
         buyLessons: observable.ref,
@@ -127,6 +151,35 @@ export class BuyController {
 
   isPriced(lesson: Lessons): boolean {
     return isPricedIn(this.unpricedIds, lesson);
+  }
+
+  isBought(lesson: Lessons): boolean {
+    return this.boughtIds.has(lesson.id);
+  }
+
+  /** "تم الدفع" once every lesson of the order is among the bought lessons; until then it awaits payment. */
+  isPaid(record: PaymentRecord): boolean {
+    const ids = record.lessonIds;
+    return ids !== undefined && ids.length > 0 && ids.every((id) => this.boughtIds.has(id));
+  }
+
+  /**
+   * Reads the pupil's bought lessons again (the purchase screens do it when they open), so that bought lessons
+   * are marked and the kept payment numbers show whether they were paid. A failure keeps what was known.
+   */
+  refreshBought(): void {
+    void this.fetchBought();
+  }
+
+  private async fetchBought(): Promise<void> {
+    const ticket = ++this.boughtTicket;
+    const response = await getStudentLessons(this.repository);
+    if (ticket !== this.boughtTicket) return;
+    const answer = readListAnswer(response, Lessons.fromJson, 'bought lessons');
+    if (!answer.ok) return;
+    runInAction(() => {
+      this.boughtIds = new Set(answer.list.map((l) => l.id));
+    });
   }
 
   isInCart(lesson: Lessons): boolean {
@@ -169,6 +222,10 @@ export class BuyController {
   addToCart(lesson: Lessons): void {
     this.payNo = 0;
     this.cartVisible = true;
+    if (this.isBought(lesson)) {
+      this.feedback.showError(BuyTexts.alreadyBought);
+      return;
+    }
     if (!this.isPriced(lesson)) {
       this.feedback.showError(BuyTexts.noPrice);
       return;
@@ -227,6 +284,7 @@ export class BuyController {
             methodId,
             methodName: this.appSetting.paymentMethod.find((m) => m.id === methodId)?.name_ar ?? null,
             lessons: ordered.map((l) => l.name ?? ''),
+            lessonIds: ordered.map((l) => l.id),
             at: new Date().toISOString(),
           };
     runInAction(() => {

@@ -12,14 +12,18 @@ export interface PaymentRecord {
   readonly methodName: string | null;
   /** The names of the ordered lessons, in cart order. */
   readonly lessons: readonly string[];
+  /** Their ids, by which the record's payment is seen; absent in records kept before they were. */
+  readonly lessonIds?: readonly number[];
   /** When the answer arrived, as an ISO 8601 text. */
   readonly at: string;
 }
 
 function isRecord(value: unknown): value is PaymentRecord {
   if (!isJsonObject(value)) return false;
-  const { payNo, amount, methodId, methodName, lessons, at } = value;
+  const { payNo, amount, methodId, methodName, lessons, lessonIds, at } = value;
   return (
+    (lessonIds === undefined ||
+      (Array.isArray(lessonIds) && lessonIds.every((id) => Number.isSafeInteger(id)))) &&
     Number.isSafeInteger(payNo) &&
     Number.isSafeInteger(amount) &&
     Number.isSafeInteger(methodId) &&

@@ -22,6 +22,8 @@ export const CartTexts = {
   noMethod: 'الفصل الدراسي',
   pay: 'دفع',
   previous: 'طلبات سابقة',
+  paid: 'تم الدفع',
+  awaitingPayment: 'بانتظار الدفع',
   copy: 'نسخ الرقم',
   share: 'مشاركة الرقم',
   copied: 'تم نسخ الرقم',
@@ -77,13 +79,16 @@ function formatTime(iso: string): string {
   return new Intl.DateTimeFormat(undefined, { dateStyle: 'medium', timeStyle: 'short' }).format(time);
 }
 
-function PreviousOrder({ record }: { record: PaymentRecord }) {
+function PreviousOrder({ record, paid }: { record: PaymentRecord; paid: boolean }) {
   return (
     <li className={styles.previousItem}>
       <div className={styles.previousHead}>
         <PayNumber payNo={record.payNo} />
         <NumberActions payNo={record.payNo} />
       </div>
+      <p className={paid ? styles.statePaid : styles.stateAwaiting}>
+        {paid ? CartTexts.paid : CartTexts.awaitingPayment}
+      </p>
       <p className={styles.previousLine}>
         {CartTexts.amount}: <PriceText value={record.amount} />
         {record.methodName ? ` · ${CartTexts.method}: ${record.methodName}` : ''}
@@ -117,7 +122,11 @@ const PreviousOrders = observer(function PreviousOrders({ controller }: { contro
       {open && (
         <ul className={styles.previousList} aria-label={CartTexts.previous}>
           {controller.payments.map((record) => (
-            <PreviousOrder key={`${record.payNo}-${record.at}`} record={record} />
+            <PreviousOrder
+              key={`${record.payNo}-${record.at}`}
+              record={record}
+              paid={controller.isPaid(record)}
+            />
           ))}
         </ul>
       )}

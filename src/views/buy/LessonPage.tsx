@@ -26,6 +26,8 @@ export const LessonPage = observer(function LessonPage({
 }) {
   const controller = useBuyController();
   useEffect(() => controller.getLessons(subjectId), [controller, subjectId]);
+  // Every opening reads the bought lessons too: they are marked, and the kept payment numbers show if paid.
+  useEffect(() => controller.refreshBought(), [controller]);
   return (
     <div className={styles.page} dir="rtl">
       <Header title={`${LESSONS_TITLE}${subjectName}`} subtitle="" />

@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { isPricedIn, type BuyController } from '../../controllers/buy_controller';
+import { BuyTexts, isPricedIn, type BuyController } from '../../controllers/buy_controller';
 import type { Lessons } from '../../models/LessonsModel';
 import { ListState } from '../common/ListState';
 import { useElementSize } from '../../platform/useElementSize';
@@ -22,10 +22,12 @@ const ROWS_PER_TURN = 1;
 const LessonCard = memo(function LessonCard({
   lesson,
   priced,
+  bought,
   onAdd,
 }: {
   lesson: Lessons;
   priced: boolean;
+  bought: boolean;
   onAdd: (lesson: Lessons) => void;
 }) {
   const name = textOr(lesson.name, NO_TITLE);
@@ -40,12 +42,16 @@ const LessonCard = memo(function LessonCard({
           <span className={styles.price}>{priced ? <PriceText value={lesson.prise} /> : NO_PRICE_TEXT}</span>
         </p>
       </div>
-      <button
-        type="button"
-        className={styles.addButton}
-        aria-label={`${ADD_TO_CART_LABEL}: ${name}`}
-        onClick={() => onAdd(lesson)}
-      ></button>
+      {bought ? (
+        <span className={styles.bought}>{BuyTexts.bought}</span>
+      ) : (
+        <button
+          type="button"
+          className={styles.addButton}
+          aria-label={`${ADD_TO_CART_LABEL}: ${name}`}
+          onClick={() => onAdd(lesson)}
+        ></button>
+      )}
     </article>
   );
 });
@@ -54,6 +60,7 @@ const LessonCard = memo(function LessonCard({
 const LessonRow = memo(function LessonRow({
   lesson,
   priced,
+  bought,
   index,
   start,
   size,
@@ -63,6 +70,7 @@ const LessonRow = memo(function LessonRow({
 }: {
   lesson: Lessons;
   priced: boolean;
+  bought: boolean;
   index: number;
   start: number;
   size: number;
@@ -90,7 +98,7 @@ const LessonRow = memo(function LessonRow({
       className={styles.lessonItem}
       style={{ transform: `translateY(${start}px)` }}
     >
-      <LessonCard lesson={lesson} priced={priced} onAdd={onAdd} />
+      <LessonCard lesson={lesson} priced={priced} bought={bought} onAdd={onAdd} />
     </div>
   );
 });
@@ -103,10 +111,12 @@ const LessonRow = memo(function LessonRow({
 const LessonRows = memo(function LessonRows({
   lessons,
   unpricedIds,
+  boughtIds,
   onAdd: add,
 }: {
   lessons: readonly Lessons[];
   unpricedIds: ReadonlySet<number>;
+  boughtIds: ReadonlySet<number>;
   onAdd: (lesson: Lessons) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -144,6 +154,7 @@ const LessonRows = memo(function LessonRows({
               key={item.key}
               lesson={lesson}
               priced={isPricedIn(unpricedIds, lesson)}
+              bought={boughtIds.has(lesson.id)}
               index={item.index}
               start={item.start}
               size={item.size}
@@ -161,7 +172,14 @@ const LessonRows = memo(function LessonRows({
 const LessonList = observer(function LessonList({ controller }: { controller: BuyController }) {
   // One handler for every row, so that a row's props stay equal while it is in view.
   const add = useCallback((lesson: Lessons) => controller.addToCart(lesson), [controller]);
-  return <LessonRows lessons={controller.lessons} unpricedIds={controller.unpricedIds} onAdd={add} />;
+  return (
+    <LessonRows
+      lessons={controller.lessons}
+      unpricedIds={controller.unpricedIds}
+      boughtIds={controller.boughtIds}
+      onAdd={add}
+    />
+  );
 });
 
 /** The lesson list area: loading, failure with a retry, or the cards. */
