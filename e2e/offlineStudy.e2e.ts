@@ -130,6 +130,10 @@ test.describe('studying without a connection', () => {
     await expect(study.card('الجمع والطرح')).toBeVisible();
     // The payment methods are loaded too.
     await expect.poll(() => requests.filter((r) => r === 'GET /site/payment-method').length).toBe(1);
+    // The connection goes again: the list just loaded stays, with its time.
+    await context.setOffline(true);
+    await expect(keptListNote(page)).toBeVisible();
+    await expect(study.card('الجمع والطرح')).toBeVisible();
   });
 
   test('kept lists belong to the account: another account sees none, the first sees its own again', async ({

@@ -24,6 +24,8 @@ export class CurriculaController {
   failure: string | null = null;
   /** When the shown list was loaded, if it is the kept one (offline); null when it is fresh. */
   keptAt: number | null = null;
+  /** When the shown list came from the server, fresh or kept; null when none is shown. */
+  loadedAt: number | null = null;
   private stopWaiting: () => void = () => undefined;
 
   /** `repository` replaces the process's gateway (tests). */
@@ -92,6 +94,7 @@ export class CurriculaController {
       this.classes = classes?.ok ? classes.list : [];
       this.failure = answer && !answer.ok ? answer.text : null;
       this.keptAt = answer?.ok ? answer.keptAt : null;
+      this.loadedAt = answer?.ok ? answer.loadedAt : null;
       this.isLoading = false;
     });
     if (answer && !answer.ok) this.feedback.showError(answer.text);

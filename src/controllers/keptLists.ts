@@ -37,7 +37,14 @@ export const KeptListKeys = {
 
 /** A list read from an answer or, when the server could not be reached, from the copy kept on the device. */
 export type KeptListAnswer<T> =
-  | { readonly ok: true; readonly list: T[]; readonly keptAt: number | null }
+  | {
+      readonly ok: true;
+      readonly list: T[];
+      /** When the list came from the server: now for a fresh answer, earlier for a kept one. */
+      readonly loadedAt: number;
+      /** The kept list's time when the list is the kept one; null for a fresh answer. */
+      readonly keptAt: number | null;
+    }
   | { readonly ok: false; readonly text: string };
 
 /**
@@ -70,14 +77,15 @@ export class KeptList {
   ): Promise<KeptListAnswer<T>> {
     const answer = readListAnswer(response, parse, what);
     if (answer.ok) {
-      await this.keep(response.data);
-      return { ok: true, list: answer.list, keptAt: null };
+      const loadedAt = Date.now();
+      await this.keep(response.data, loadedAt);
+      return { ok: true, list: answer.list, loadedAt, keptAt: null };
     }
     if (!response.isUnreachable) return answer;
     const kept = await this.kept();
     if (kept === null) return answer;
     try {
-      return { ok: true, list: kept.data.map(parse), keptAt: kept.savedAt };
+      return { ok: true, list: kept.data.map(parse), loadedAt: kept.savedAt, keptAt: kept.savedAt };
     } catch (error) {
       // Kept by an older version, or damaged: as if nothing were kept.
       log.warn(`kept ${what} unreadable`, error instanceof Error ? error.name : 'value');
@@ -85,7 +93,7 @@ export class KeptList {
     }
   }
 
-  private async keep(data: unknown): Promise<void> {
+  private async keep(data: unknown, savedAt: number): Promise<void> {
     if (!this.store || this.account === null || !Array.isArray(data)) return;
     // The kept lists are not a place for secrets: an answer that carries the session's token is not kept.
     if (this.token && JSON.stringify(data).includes(this.token)) {
@@ -93,7 +101,7 @@ export class KeptList {
       return;
     }
     try {
-      await this.store.put(KEPT_LISTS, this.account, this.key, { savedAt: Date.now(), data });
+      await this.store.put(KEPT_LISTS, this.account, this.key, { savedAt, data });
     } catch (error) {
       log.warn('list could not be kept', error instanceof Error ? error.name : 'error');
     }

@@ -22,6 +22,8 @@ export abstract class LibraryController implements Lifecycle {
   searchText = '';
   /** When the shown items were loaded, if they are the kept ones (offline); null when they are fresh. */
   keptAt: number | null = null;
+  /** When the shown items came from the server, fresh or kept; null when none are shown. */
+  loadedAt: number | null = null;
 
   abstract readonly type: LibraryType;
   private readonly feedback: Feedback = registry.find(Feedback);
@@ -38,6 +40,7 @@ export abstract class LibraryController implements Lifecycle {
       hasFailed: observable,
       searchText: observable,
       keptAt: observable,
+      loadedAt: observable,
       visible: computed,
       setSearchText: action.bound,
       getLibrary: action.bound,
@@ -92,19 +95,20 @@ export abstract class LibraryController implements Lifecycle {
       this.fail(answer.text);
       return;
     }
-    this.setLibrary(answer.list, answer.keptAt);
+    this.setLibrary(answer.list, answer.keptAt, answer.loadedAt);
     if (answer.keptAt !== null) {
       this.stopWaiting();
       this.stopWaiting = askAgainWhenOnline(() => this.getLibrary());
     }
   }
 
-  private setLibrary(items: Library[], keptAt: number | null): void {
+  private setLibrary(items: Library[], keptAt: number | null, loadedAt: number): void {
     this.keys = items.map((item) => searchKey(item.name_ar, item.name));
     this.library = items;
     // A kept collection is asked for again at the next chance.
     this.hasLoaded = keptAt === null;
     this.keptAt = keptAt;
+    this.loadedAt = loadedAt;
     this.hasFailed = false;
     this.isLoading = false;
   }
@@ -114,6 +118,7 @@ export abstract class LibraryController implements Lifecycle {
     this.keys = [];
     this.library = [];
     this.keptAt = null;
+    this.loadedAt = null;
     this.hasFailed = true;
     this.isLoading = false;
   }

@@ -9,6 +9,9 @@ import { TEACHER_GROUP } from './home_tiles';
 import { LatestRequest } from './LatestRequest';
 import { askAgainWhenOnline, KeptList, KeptListKeys, type KeptListAnswer } from './keptLists';
 
+/** A list that a screen shows, with its times. */
+type ShownList<T> = Extract<KeptListAnswer<T>, { ok: true }>;
+
 /** The kind of attachment that opens as a document; every other one plays in the video strip. */
 export const PDF_EXTENTION = 'pdf';
 
@@ -30,6 +33,10 @@ export class StudyController {
   lessonsKeptAt: number | null = null;
   /** When the shown attachments were loaded, if they are the kept ones; null when they are fresh. */
   attachmentsKeptAt: number | null = null;
+  /** When the shown lessons came from the server, fresh or kept; null when none are shown. */
+  lessonsLoadedAt: number | null = null;
+  /** When the shown attachments came from the server, fresh or kept; null when none are shown. */
+  attachmentsLoadedAt: number | null = null;
   /** The lesson whose attachments were asked for last. */
   private roomLesson: number | null = null;
   /** The reloads waiting for the connection, one per list: lessons and the room's attachments. */
@@ -113,9 +120,10 @@ export class StudyController {
     if (answer.ok && answer.keptAt !== null) this.waitToAskAgain('lessons', () => this.getLessons());
   }
 
-  private setLessons(answer: { list: Lessons[]; keptAt: number | null } | null): void {
+  private setLessons(answer: ShownList<Lessons> | null): void {
     this.lessonsList = answer?.list ?? [];
     this.lessonsKeptAt = answer?.keptAt ?? null;
+    this.lessonsLoadedAt = answer?.loadedAt ?? null;
     this.lessonsFailed = answer === null;
     this.hasLoaded = true;
   }
@@ -134,12 +142,10 @@ export class StudyController {
     }
   }
 
-  private setAttachments(
-    lessonId: number,
-    answer: { list: Attachments[]; keptAt: number | null } | null,
-  ): void {
+  private setAttachments(lessonId: number, answer: ShownList<Attachments> | null): void {
     this.lessonsAttachList = answer?.list ?? [];
     this.attachmentsKeptAt = answer?.keptAt ?? null;
+    this.attachmentsLoadedAt = answer?.loadedAt ?? null;
     this.failedAttachmentsOf = answer === null ? lessonId : null;
     this.hasLoaded = true;
     this.filterList();
@@ -151,7 +157,7 @@ export class StudyController {
   }
 
   /** A failed answer shows the error alert and gives null: the list is emptied, nothing half-filled. */
-  private listOf<T>(answer: KeptListAnswer<T>): { list: T[]; keptAt: number | null } | null {
+  private listOf<T>(answer: KeptListAnswer<T>): ShownList<T> | null {
     if (answer.ok) return answer;
     this.feedback.showError(answer.text);
     return null;

@@ -23,15 +23,26 @@ export function keptTimeText(time: number): string {
   return timeFormat.format(time);
 }
 
-/** Above a list that is the one kept on the device: when it was loaded. Nothing for a fresh list. */
-export function KeptListNote({ keptAt }: { keptAt: number | null }) {
-  if (keptAt === null) return null;
+/**
+ * Above a list that did not come from the server just now: the kept one, or, while the device is offline, the
+ * one loaded earlier in this run. Says when it was loaded; nothing for a fresh list online.
+ */
+export const KeptListNote = observer(function KeptListNote({
+  keptAt,
+  loadedAt,
+}: {
+  keptAt: number | null;
+  loadedAt: number | null;
+}) {
+  const offline = registry.tryFind(Connectivity)?.isOnline === false;
+  const time = keptAt ?? (offline ? loadedAt : null);
+  if (time === null) return null;
   return (
     <p className={styles.keptNote} role="status">
-      {LAST_UPDATE_TEXT}: <bdi>{keptTimeText(keptAt)}</bdi>
+      {LAST_UPDATE_TEXT}: <bdi>{keptTimeText(time)}</bdi>
     </p>
   );
-}
+});
 
 /** The word under an item that cannot be opened without the connection. */
 export function UnavailableMark() {

@@ -44,7 +44,7 @@ export const CurriculaFrame = observer(function CurriculaFrame({
           failure={controller.failure}
           onRetry={() => controller.load()}
         >
-          <KeptListNote keptAt={controller.keptAt} />
+          <KeptListNote keptAt={controller.keptAt} loadedAt={controller.loadedAt} />
           <ul className={styles.list}>{children(controller)}</ul>
         </ListState>
       </div>

@@ -62,7 +62,7 @@ export const LibraryBody = observer(function LibraryBody({
   }
   return (
     <>
-      <KeptListNote keptAt={controller.keptAt} />
+      <KeptListNote keptAt={controller.keptAt} loadedAt={controller.loadedAt} />
       {children}
     </>
   );

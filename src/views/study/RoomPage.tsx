@@ -145,7 +145,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
         <main className={styles.loading}>{Constants.showSingleAnimationDialog()}</main>
       ) : (
         <main className={styles.body}>
-          <KeptListNote keptAt={controller.attachmentsKeptAt} />
+          <KeptListNote keptAt={controller.attachmentsKeptAt} loadedAt={controller.attachmentsLoadedAt} />
           <div className={styles.player}>
             {state.videoSelected ? (
               <CheweiPlayer

@@ -65,7 +65,9 @@ export const StudyPage = observer(function StudyPage() {
     <div className={styles.page} dir="rtl">
       <Header title={`حصص ${role?.phases_name ?? ''}`} subtitle={subtitle} />
       <main className={styles.body}>
-        {!controller.isLoading && <KeptListNote keptAt={controller.lessonsKeptAt} />}
+        {!controller.isLoading && (
+          <KeptListNote keptAt={controller.lessonsKeptAt} loadedAt={controller.lessonsLoadedAt} />
+        )}
         {controller.isLoading ? (
           <div className={styles.loading}>{Constants.showSingleAnimationDialog()}</div>
         ) : (
