@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { compressAnswer } from './compression.js';
 import { Ctx, type UploadLimits } from './context.js';
 import { createSchema, openDatabase } from './db.js';
 import { failure, HttpError, Texts } from './http.js';
@@ -172,7 +173,7 @@ export function buildApp(
     },
   );
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
@@ -185,7 +186,7 @@ export function buildApp(
         return JSON.stringify(failure(Texts.answerTooLarge));
       }
     }
-    return payload;
+    return typeof payload === 'string' ? compressAnswer(request, reply, payload) : payload;
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {

@@ -4,6 +4,7 @@ import { rename, rm, stat, realpath } from 'node:fs/promises';
 import { join, sep, dirname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeOf } from './sniff.js';
+import { entityTag, isFresh } from './validators.js';
 
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,127}$/;
 
@@ -93,20 +94,27 @@ export function parseRange(
   return { start, end };
 }
 
-/** Sends a file with range support (video seeking) and HEAD; the content type comes from the file's extension. */
+/**
+ * Sends a file with range support (video seeking), HEAD and a validator (304 for a current copy); the content
+ * type comes from the file's extension.
+ */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
   file: string,
   cacheControl = 'no-cache',
 ): Promise<FastifyReply> {
-  const { size, mtime } = await stat(file);
+  const { size, mtime, mtimeMs } = await stat(file);
+  const tag = entityTag({ size, mtimeMs }, null);
   reply
     .header('content-type', contentTypeOf(file))
     .header('accept-ranges', 'bytes')
     .header('cache-control', cacheControl)
+    .header('etag', tag)
     .header('last-modified', mtime.toUTCString())
     .header('x-content-type-options', 'nosniff');
+  // A document opened again is revalidated: the copy the viewer holds is answered with 304, not sent again.
+  if (request.headers.range === undefined && isFresh(request, tag, mtimeMs)) return reply.code(304).send();
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
     return reply.code(416).header('content-range', `bytes */${size}`).send();
