@@ -150,7 +150,7 @@ test.describe('books', () => {
     expect(events.indexOf('start 2')).toBeGreaterThan(events.indexOf('drawn 1'));
   });
 
-  test('the library hub prepares the reader; every document after that uses the same pdf.js and worker', async ({
+  test('the book shelf prepares the reader once its list is in; every document after that uses the same pdf.js and worker', async ({
     page,
     app,
   }) => {
@@ -160,11 +160,16 @@ test.describe('books', () => {
         .filter((r) => /\/assets\/(pdf-[^/]*\.js|pdf\.worker[^/]*\.mjs)$/.test(r))
         .map((r) => r.replace(/-[^/]*$/, ''));
     const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    await expect(books.cells.first()).toBeVisible();
     await expect
       .poll(reader)
       .toEqual(expect.arrayContaining(['GET /assets/pdf', 'GET /assets/pdf.worker.min']));
-    await hub.books.click();
-    const books = new BooksScreen(page);
+    // Never in competition with the shelf's own answer: asked for only after it.
+    const first = requests.findIndex((r) => /\/assets\/pdf/.test(r));
+    expect(requests.indexOf(`GET ${BOOKS}`)).toBeGreaterThanOrEqual(0);
+    expect(requests.indexOf(`GET ${BOOKS}`)).toBeLessThan(first);
     const pdf = new PdfScreen(page);
     for (const title of ['قصص الأطفال', 'قواعد اللغة العربية']) {
       await books.cells.filter({ hasText: title }).click();

@@ -92,12 +92,15 @@ afterEach(() => {
   expect(chooser.outcomes).toEqual([]);
 });
 
-describe('loading subjects, then lessons', () => {
-  it('asks for the subjects, then the lessons, once ready', async () => {
+describe('loading subjects and lessons', () => {
+  it('asks for the subjects and the lessons at once when ready, not one after the other', async () => {
     const c = newController();
-    http.reply('/teacher/subjects', ok([{ id: 5, name_ar: 'الرياضيات', class_id: 2, hold_id: 1 }]));
+    const subjects = http.hold('/teacher/subjects');
     http.reply(LESSONS_PATH, ok([lessonJson(1, [{ id: 3, extention: 'pdf' }])]));
     c.onReady();
+    await vi.waitFor(() => expect(http.paths).toEqual(['/teacher/subjects', LESSONS_PATH]));
+    expect(c.isLoading).toBe(true);
+    subjects(ok([{ id: 5, name_ar: 'الرياضيات', class_id: 2, hold_id: 1 }]));
     await vi.waitFor(() => expect(c.isLoading).toBe(false));
     expect(http.paths).toEqual(['/teacher/subjects', LESSONS_PATH]);
     expect(c.subject.map((s) => s.id)).toEqual([5]);

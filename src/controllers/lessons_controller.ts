@@ -137,8 +137,9 @@ export class LessonsController {
   }
 
   private hasLoaded = false;
-  /** Whether the last subjects or lessons request failed, so a renewed session asks again. */
-  private loadFailed = false;
+  /** Whether the last subjects or the last lessons request failed, so a renewed session asks again. */
+  private subjectsFailed = false;
+  private lessonsFailed = false;
 
   get lessonFormInvalid(): boolean {
     return this.lessonFormWarning !== null;
@@ -148,13 +149,14 @@ export class LessonsController {
     return this.upload !== null;
   }
 
-  /** Runs once, after the first frame of the screen: the subjects, then the lessons. */
+  /** Runs once, when the screen is opened: the subjects and the lessons are asked for at once. */
   onReady(): void {
-    this.getSubject();
+    void this.loadSubjects(false);
+    this.getLessons();
   }
 
   onSessionRenewed(): void {
-    if (this.loadFailed) this.getSubject();
+    if (this.subjectsFailed || this.lessonsFailed) this.getSubject();
   }
 
   /** Cancels an upload still running when the controller is dropped (at sign-out). */
@@ -207,16 +209,17 @@ export class LessonsController {
     return this.removeGuard.run(() => this.remove(attachment, lessonIndex)).then((done) => done ?? false);
   }
 
-  private async loadSubjects(): Promise<void> {
+  /** The subjects; `thenLessons` asks for the lessons once they are in. */
+  private async loadSubjects(thenLessons = true): Promise<void> {
     const isLatest = this.subjectsRequest.begin();
     const response = await getTeacherSubjects(this.repository);
     if (isLatest()) this.setSubjects(recordsOf(response, Subject.fromJson, this.feedback));
-    this.getLessons();
+    if (thenLessons) this.getLessons();
   }
 
   private setSubjects(subjects: Subject[] | null): void {
     this.subject = subjects ?? [];
-    this.loadFailed = subjects === null;
+    this.subjectsFailed = subjects === null;
   }
 
   private async loadLessons(): Promise<void> {
@@ -228,7 +231,7 @@ export class LessonsController {
 
   private setLessons(lessons: TeacherLessons[] | null): void {
     this.lessons = lessons ?? [];
-    this.loadFailed ||= lessons === null;
+    this.lessonsFailed = lessons === null;
     this.hasLoaded = true;
   }
 

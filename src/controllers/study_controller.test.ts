@@ -83,6 +83,32 @@ describe('getLessons', () => {
   });
 });
 
+describe('the opening of the lessons screen', () => {
+  it('asks once: at the tap, and not again when the screen comes up, even after the answer is in', async () => {
+    const study = controllerFor(2);
+    http.reply('/buy/student-lesson', ok([lesson(1, 'الجمع')]));
+    study.openLessons();
+    await vi.waitFor(() => expect(study.isLoading).toBe(false));
+    study.lessonsScreenShown();
+    expect(http.paths).toEqual(['/buy/student-lesson']);
+
+    // The next opening asks afresh.
+    http.reply('/buy/student-lesson', ok([lesson(1, 'الجمع'), lesson(2, 'الطرح')]));
+    study.openLessons();
+    study.lessonsScreenShown();
+    await vi.waitFor(() => expect(study.lessonsList).toHaveLength(2));
+    expect(http.paths).toHaveLength(2);
+  });
+
+  it('a screen shown without a tap before it asks by itself', async () => {
+    const study = controllerFor(2);
+    http.reply('/buy/student-lesson', ok([]));
+    study.lessonsScreenShown();
+    await vi.waitFor(() => expect(study.isLoading).toBe(false));
+    expect(http.paths).toEqual(['/buy/student-lesson']);
+  });
+});
+
 describe('getAttachment and filterList', () => {
   it.each<[string, Array<string | null>, number[], number[]]>([
     ['pdf, mp4, PDF', ['pdf', 'mp4', 'PDF'], [1], [2, 3]],

@@ -88,6 +88,23 @@ export class StudyController {
     void this.loadLessons();
   }
 
+  /**
+   * The tap that opens the lessons screen: the lessons are asked for afresh at once, before the screen's code
+   * has come; the screen's first frame (`lessonsScreenShown`) then asks for nothing more.
+   */
+  openLessons(): void {
+    this.openingAsked = true;
+    this.getLessons();
+  }
+
+  /** The lessons screen is up: its lessons are asked for afresh, unless the tap that opened it already did. */
+  lessonsScreenShown(): void {
+    if (this.openingAsked) this.openingAsked = false;
+    else this.getLessons();
+  }
+
+  private openingAsked = false;
+
   /** Loads one lesson's attachments and sorts them; the lists are emptied while they load. */
   getAttachment(lessonId: number): void {
     this.roomLesson = lessonId;

@@ -63,3 +63,27 @@ describe('a new version', () => {
     expect(reloads()).toBe(1);
   });
 });
+
+describe('looking for a new version', () => {
+  it('asks the worker when nothing is offered yet, and not again while an update waits', async () => {
+    const { update } = setUp();
+    let checks = 0;
+    await update.check();
+    update.setChecker(() => {
+      checks++;
+      return Promise.resolve();
+    });
+    await update.check();
+    expect(checks).toBe(1);
+    update.offer(new FakeChannel());
+    await update.check();
+    expect(checks).toBe(1);
+  });
+
+  it('a check that fails (offline) resolves and leaves nothing offered', async () => {
+    const { update } = setUp();
+    update.setChecker(() => Promise.reject(new Error('offline')));
+    await expect(update.check()).resolves.toBeUndefined();
+    expect(update.isAvailable).toBe(false);
+  });
+});

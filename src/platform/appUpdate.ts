@@ -16,6 +16,7 @@ export class AppUpdate {
   /** Observable: the user asked for it and the page is about to reload. */
   isApplying = false;
   private channel: UpdateChannel | undefined;
+  private checker: (() => Promise<void>) | undefined;
 
   constructor(private readonly reload: () => void) {
     makeObservable<AppUpdate, 'setApplying'>(this, {
@@ -31,6 +32,25 @@ export class AppUpdate {
   offer(channel: UpdateChannel): void {
     this.channel = channel;
     this.isAvailable = true;
+  }
+
+  /** How to ask the server for a newer version (the service worker's update check), once there is a worker. */
+  setChecker(check: () => Promise<void>): void {
+    this.checker = check;
+  }
+
+  /**
+   * Asks whether a newer version was deployed, as when a screen's code is gone from the server because a new
+   * build replaced it: a version found is offered with the prompt. Never rejects; without a worker it does
+   * nothing.
+   */
+  async check(): Promise<void> {
+    if (this.isAvailable || !this.checker) return;
+    try {
+      await this.checker();
+    } catch {
+      // Offline or the server unreachable: the next check (the next failed screen, the next start) tries again.
+    }
   }
 
   /** The user put it off: the prompt goes; the new version starts with the next launch of the app. */

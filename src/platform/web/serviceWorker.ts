@@ -74,6 +74,12 @@ async function register(update: AppUpdate): Promise<void> {
     onNeedRefresh: () => update.offer({ activateWaiting: () => activateWaiting() }),
     // Replaces the plugin's own unconditional reload, which would also hit a page that did not ask.
     onNeedReload: () => update.takenOver(),
+    onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) => {
+      if (registration)
+        update.setChecker(async () => {
+          await registration.update();
+        });
+    },
     onRegisterError: (error: unknown) => log.warn('the service worker failed to register', error),
   });
 }

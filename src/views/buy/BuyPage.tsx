@@ -15,7 +15,7 @@ export const BUY_TITLE = 'شراء حصة لمواد ';
 
 /** Pushes the lessons page of one subject, loaded on demand. */
 function openLessons(subjectName: string, subjectId: number): void {
-  import('./LessonPage').then(
+  import('../home/reachableScreens').then(
     ({ LessonPage }) => navigation.push(() => <LessonPage subjectName={subjectName} subjectId={subjectId} />),
     (error: unknown) => log.warn('lessons page could not be loaded', error),
   );

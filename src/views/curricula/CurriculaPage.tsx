@@ -1,5 +1,4 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { registry, SESSION_GROUP } from '../../platform/registry';
 import { useController } from '../../platform/useController';
@@ -15,13 +14,15 @@ import styles from './CurriculaPage.module.css';
 
 export const CURRICULA_TITLE = 'المناهج';
 
-/** The curricula controller shared by the curricula screens and the purchase page, kept for the session. */
+/**
+ * The curricula controller shared by the curricula screens and the purchase page, kept for the session. A list
+ * whose request failed is asked for again by the tap that opens the screen again.
+ */
 export function useCurriculaController(): CurriculaController {
   const controller = useController(CurriculaController, () => new CurriculaController(), {
     permanent: true,
     group: SESSION_GROUP,
   });
-  useEffect(() => controller.retryIfFailed(), [controller]);
   return controller;
 }
 
@@ -34,7 +35,7 @@ export const CurriculaFrame = observer(function CurriculaFrame({
   children: (controller: CurriculaController) => ComponentChildren;
 }) {
   const controller = useCurriculaController();
-  usePdfPreparation();
+  usePdfPreparation(!controller.isLoading && controller.failure === null);
   return (
     <div className={styles.page} dir="rtl">
       <Header title={CURRICULA_TITLE} subtitle={subtitle} />

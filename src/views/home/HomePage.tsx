@@ -1,4 +1,6 @@
+import { useEffect } from 'preact/hooks';
 import { UserHeader } from './UserHeader';
+import { prefetchFeatureScreens } from './featureScreens';
 import { MainBody } from './MainBody';
 import { ContinueStrip } from './ContinueStrip';
 import { BackgroundPage } from '../common/BackgroundPage';
@@ -9,6 +11,7 @@ export const MOTTO = 'حيث لا حدود للعلم';
 
 /** The home screen: who is signed in, and the feature tiles of his account group. */
 export function HomePage() {
+  useEffect(() => prefetchFeatureScreens(), []);
   return (
     <BackgroundPage>
       <div className={styles.column}>

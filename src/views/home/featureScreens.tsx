@@ -1,29 +1,79 @@
 import type { ComponentType } from 'preact';
 import type { Feature } from '../../controllers/home_tiles';
-import { navigation } from '../../platform/navigation';
+import { CurriculaController } from '../../controllers/curricula_controller';
+import { LessonsController } from '../../controllers/lessons_controller';
+import { StudyController } from '../../controllers/study_controller';
+import { TeacherController } from '../../controllers/teacher_controller';
+import { registry, SESSION_GROUP, type ServiceKey } from '../../platform/registry';
+import { prefetchWhenIdle } from '../../platform/prefetch';
 import { log } from '../../platform/log';
+import { openScreen } from '../common/openScreen';
+
+type Screens = typeof import('./reachableScreens');
+
+/** The screens' code, one file for all of them; a failed load is forgotten so that a retry fetches it again. */
+let screens: Promise<Screens> | undefined;
+function loadScreens(): Promise<Screens> {
+  screens ??= import('./reachableScreens').catch((error: unknown) => {
+    screens = undefined;
+    throw error;
+  });
+  return screens;
+}
 
 /**
- * Each tile's screen, loaded with dynamic import when the tile is first tapped, so that no feature screen weighs
- * on start-up. A loader resolves to the component to push; `title` is the tile's label.
+ * Registers a screen's session controller (as the screen itself would) and runs its ready hook now, so that its
+ * request leaves at the tap instead of after the screen's code and first frame. The screen then finds the
+ * controller registered and ready, and asks for nothing again.
  */
-type ScreenLoader = (title: string) => Promise<ComponentType>;
+function startController<T>(key: ServiceKey<T>, create: () => T): T {
+  const controller = registry.putLazy(key, create, { permanent: true, group: SESSION_GROUP });
+  registry.markReady(key);
+  return controller;
+}
 
-export const featureScreens: Record<Feature, ScreenLoader> = {
-  library: () => import('../library/LibraryPage').then((m) => m.LibraryPage),
-  study: () => import('../study/StudyPage').then((m) => m.StudyPage),
-  curricula: () => import('../curricula/CurriculaPage').then((m) => m.CurriculaPage),
-  teacherCurricula: () => import('../curricula/TeacherCurriculaPage').then((m) => m.TeacherCurriculaPage),
-  teachers: () => import('../teachers/TeachersPage').then((m) => m.TeachersPage),
-  settings: () => import('../setting/SettingPage').then((m) => m.SettingPage),
-  buy: () => import('../buy/BuyPage').then((m) => m.BuyPage),
-  teacherLessons: () => import('../teacher_less/TeacherLess').then((m) => m.TeacherLess),
+interface FeatureScreen {
+  readonly load: () => Promise<ComponentType>;
+  readonly start?: () => void;
+}
+
+const startCurricula = () => {
+  const controller = startController(CurriculaController, () => new CurriculaController());
+  controller.retryIfFailed();
 };
 
-/** Loads a feature's screen and pushes it on top of the current page. */
+/** Each tile's screen and what its tap starts before the screen's code has arrived. */
+export const featureScreens: Record<Feature, FeatureScreen> = {
+  library: { load: () => loadScreens().then((m) => m.LibraryPage) },
+  study: {
+    load: () => loadScreens().then((m) => m.StudyPage),
+    start: () => startController(StudyController, () => new StudyController()).openLessons(),
+  },
+  curricula: { load: () => loadScreens().then((m) => m.CurriculaPage), start: startCurricula },
+  teacherCurricula: { load: () => loadScreens().then((m) => m.TeacherCurriculaPage), start: startCurricula },
+  teachers: {
+    load: () => loadScreens().then((m) => m.TeachersPage),
+    start: () => startController(TeacherController, () => new TeacherController()).retryIfFailed(),
+  },
+  settings: { load: () => loadScreens().then((m) => m.SettingPage) },
+  buy: { load: () => loadScreens().then((m) => m.BuyPage), start: startCurricula },
+  teacherLessons: {
+    load: () => loadScreens().then((m) => m.TeacherLess),
+    start: () => startController(LessonsController, () => new LessonsController()),
+  },
+};
+
+/** Opens a tile's feature on top of the current page; its request and its code are fetched at once. */
 export function openFeature(feature: Feature, title: string): void {
-  featureScreens[feature](title).then(
-    (screen) => navigation.push(screen),
-    (error: unknown) => log.warn('feature screen could not be loaded', error),
-  );
+  openScreen({ title, ...featureScreens[feature] });
+}
+
+/**
+ * Fetches the code of the screens home leads to once home is idle, when the connection allows it, so that a tap
+ * waits only for the screen's own answer. The returned function cancels it when home goes first.
+ */
+export function prefetchFeatureScreens(): () => void {
+  return prefetchWhenIdle(() => {
+    loadScreens().catch((error: unknown) => log.debug('screens not fetched ahead', error));
+  });
 }

@@ -38,7 +38,6 @@ export const LibraryAudioPage = observer(function LibraryAudioPage() {
     permanent: true,
     group: SESSION_GROUP,
   });
-  useEffect(() => controller.reopen(), [controller]);
   return (
     <div className={styles.page} dir="rtl">
       <Header title={AUDIO_TITLE} subtitle="" />

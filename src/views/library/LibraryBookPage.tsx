@@ -41,8 +41,7 @@ export const LibraryBookPage = observer(function LibraryBookPage() {
     permanent: true,
     group: SESSION_GROUP,
   });
-  useEffect(() => controller.reopen(), [controller]);
-  usePdfPreparation();
+  usePdfPreparation(!controller.isLoading && controller.visible.length > 0);
   // The page box is the "screen" whose proportions the cells keep.
   const pageRef = useRef<HTMLDivElement>(null);
   const screen = useElementSize(pageRef);

@@ -1,62 +1,67 @@
 import type { ComponentType } from 'preact';
 import { CircleFadingPlay, Eye, Mic } from 'lucide-react';
-import { navigation } from '../../platform/navigation';
-import { registry } from '../../platform/registry';
-import { Feedback } from '../../platform/feedback';
-import { log } from '../../platform/log';
+import { registry, SESSION_GROUP, type ServiceKey } from '../../platform/registry';
+import {
+  LibraryAudioController,
+  LibraryBookController,
+  type LibraryController,
+  LibraryVideoController,
+} from '../../controllers/library_controller';
 import { Header } from '../common/Header';
-import { usePdfPreparation } from '../media/openPdfPage';
+import { openScreen } from '../common/openScreen';
 import styles from './Library.module.css';
 
 export const LIBRARY_TITLE = 'المكتبات';
 export const BOOKS_TITLE = 'المكتبة المرئية';
 export const AUDIO_TITLE = 'المكتبة الصوتية';
 export const VIDEO_TITLE = 'مكتبة الفيديو';
-const SCREEN_NOT_LOADED_TEXT = 'تعذر فتح الصفحة، أعد المحاولة';
 
-const collections: Array<{ label: string; Icon: typeof Eye; load: () => Promise<ComponentType> }> = [
+/** Registers a shelf's session controller as its screen would and starts its list at the tap. */
+function startShelf<T extends LibraryController>(key: ServiceKey<T>, create: () => T): void {
+  const controller = registry.putLazy(key, create, { permanent: true, group: SESSION_GROUP });
+  registry.markReady(key);
+  controller.reopen();
+}
+
+const collections: Array<{
+  label: string;
+  Icon: typeof Eye;
+  load: () => Promise<ComponentType>;
+  start: () => void;
+}> = [
   {
     label: BOOKS_TITLE,
     Icon: Eye,
-    load: () => import('./LibraryBookPage').then((m) => m.LibraryBookPage),
+    load: () => import('../home/reachableScreens').then((m) => m.LibraryBookPage),
+    start: () => startShelf(LibraryBookController, () => new LibraryBookController()),
   },
-  { label: AUDIO_TITLE, Icon: Mic, load: () => import('./LibraryAudioPage').then((m) => m.LibraryAudioPage) },
+  {
+    label: AUDIO_TITLE,
+    Icon: Mic,
+    load: () => import('../home/reachableScreens').then((m) => m.LibraryAudioPage),
+    start: () => startShelf(LibraryAudioController, () => new LibraryAudioController()),
+  },
   {
     label: VIDEO_TITLE,
     Icon: CircleFadingPlay,
-    load: () => import('./LibraryVideoPage').then((m) => m.LibraryVideoPage),
+    load: () => import('../home/reachableScreens').then((m) => m.LibraryVideoPage),
+    start: () => startShelf(LibraryVideoController, () => new LibraryVideoController()),
   },
 ];
 
-// A second tap while a screen is still loading would stack it twice.
-let opening = false;
-
-function open(load: () => Promise<ComponentType>): void {
-  if (opening) return;
-  opening = true;
-  load().then(
-    (screen) => {
-      opening = false;
-      navigation.push(screen);
-    },
-    (error: unknown) => {
-      opening = false;
-      log.warn('library screen could not be loaded', error);
-      registry.find(Feedback).showError(SCREEN_NOT_LOADED_TEXT);
-    },
-  );
-}
-
 /** The library hub: one large button per collection. */
 export function LibraryPage() {
-  // The books are one tap away.
-  usePdfPreparation();
   return (
     <div className={styles.page} dir="rtl">
       <Header title={LIBRARY_TITLE} subtitle="" />
       <nav className={styles.hub} aria-label={LIBRARY_TITLE}>
-        {collections.map(({ label, Icon, load }) => (
-          <button key={label} className={styles.hubButton} type="button" onClick={() => open(load)}>
+        {collections.map(({ label, Icon, load, start }) => (
+          <button
+            key={label}
+            className={styles.hubButton}
+            type="button"
+            onClick={() => openScreen({ title: label, load, start })}
+          >
             <span className={styles.hubLabel}>{label}</span>
             <Icon className={styles.hubIcon} aria-hidden="true" size={48} />
           </button>

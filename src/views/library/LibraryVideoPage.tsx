@@ -34,7 +34,6 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
     permanent: true,
     group: SESSION_GROUP,
   });
-  useEffect(() => controller.reopen(), [controller]);
   // One visit's choice: going back removes the video view, and the next visit starts without one.
   const [chosen, setChosen] = useState<Library | null>(null);
   const videoUrl = chosen?.url ?? '';

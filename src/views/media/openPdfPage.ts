@@ -5,6 +5,7 @@ import { registry } from '../../platform/registry';
 import { Feedback } from '../../platform/feedback';
 import { log } from '../../platform/log';
 import { preparePdf } from '../../platform/media/pdfDocument';
+import { prefetchWhenIdle } from '../../platform/prefetch';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 
 export interface PdfPageOptions {
@@ -23,17 +24,18 @@ export interface PdfPageOptions {
  */
 export function preparePdfPage(): void {
   preparePdf();
-  import('./PdfPage').catch((error: unknown) => log.debug('document page not prepared', error));
+  import('../home/reachableScreens').catch((error: unknown) =>
+    log.debug('document page not prepared', error),
+  );
 }
 
 /**
- * Prepares the reader once the calling screen is up (while `canOpenDocument`), for the screens from which a
- * document is one or two taps away: pdf.js and its worker are a few times larger than a document.
+ * Prepares the reader for the screens that list documents, once `listHasDrawn` (the screen's own answer is in
+ * and its rows are up), the page is idle and the connection allows it: pdf.js and its worker are a hundred times the size of a list's
+ * answer, and must never compete with it. A document tapped before that loads them with itself.
  */
-export function usePdfPreparation(canOpenDocument = true): void {
-  useEffect(() => {
-    if (canOpenDocument) preparePdfPage();
-  }, [canOpenDocument]);
+export function usePdfPreparation(listHasDrawn: boolean): void {
+  useEffect(() => (listHasDrawn ? prefetchWhenIdle(preparePdfPage) : undefined), [listHasDrawn]);
 }
 
 export const PDF_PAGE_NOT_LOADED_TEXT = 'تعذر فتح صفحة الملف، أعد المحاولة';
@@ -53,7 +55,7 @@ export function openPdfPage(options: PdfPageOptions): void {
   const recordId = options.recordId ?? null;
   // Opened before any preparation: pdf.js and its worker come alongside the page rather than after it.
   preparePdf();
-  import('./PdfPage').then(
+  import('../home/reachableScreens').then(
     ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url, recordId })),
     (error: unknown) => {
       log.warn('document page could not be loaded', error);

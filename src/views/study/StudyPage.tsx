@@ -20,7 +20,7 @@ export const ROOM_NOT_LOADED_TEXT = 'تعذر فتح غرفة الدراسة، �
 
 /** Pushes the room of `lesson`, loading its screen on first use. */
 function openRoom(lesson: Lessons): void {
-  import('./RoomPage').then(
+  import('../home/reachableScreens').then(
     ({ RoomPage }) => navigation.push(() => h(RoomPage, { lesson })),
     (error: unknown) => {
       log.warn('room page could not be loaded', error);
@@ -57,7 +57,7 @@ export const StudyPage = observer(function StudyPage() {
   const isTeacher = controller.isTeacher;
 
   useEffect(() => {
-    controller.getLessons();
+    controller.lessonsScreenShown();
   }, [controller]);
 
   const subtitle = isTeacher ? `استاذ ${signedInName()}` : `(${role?.classes_name ?? ''})`;

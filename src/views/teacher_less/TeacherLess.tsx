@@ -139,7 +139,7 @@ export const TeacherLess = observer(function TeacherLess() {
     permanent: true,
     group: SESSION_GROUP,
   });
-  usePdfPreparation();
+  usePdfPreparation(!controller.isLoading && controller.lessons.length > 0);
   const fullName = registry.find(AppSetting).user?.full_name ?? '';
   // The entries opened by the teacher, by lesson id: a reload redraws the list and opens them again.
   const [openIds, setOpenIds] = useState<ReadonlySet<number>>(new Set());

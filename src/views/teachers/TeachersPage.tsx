@@ -164,7 +164,6 @@ export const TeachersPage = observer(function TeachersPage() {
     permanent: true,
     group: SESSION_GROUP,
   });
-  useEffect(() => controller.retryIfFailed(), [controller]);
   const role = registry.find(AppSetting).role;
   return (
     <div className={styles.page} dir="rtl">
