@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
@@ -28,6 +29,7 @@ import { siteRoutes } from './routes/site.js';
 import { teacherRoutes } from './routes/teacher.js';
 import { seed } from './seed.js';
 import { FileStore } from './store.js';
+import { removeOrphanUploads } from './orphans.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** The project folder (the one above server/). */
@@ -75,7 +77,28 @@ export interface ServerOptions {
   throttles?: Partial<ThrottleLimits>;
   /** The largest JSON answer in bytes; a larger one is refused with 500. Default 32 MiB. */
   maxAnswerBytes?: number;
+  /** How long a connection may take to send a request's headers, and how many one address may hold open. */
+  connections?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** A request whose headers have not all come within this time is answered 408 and closed. */
+  headersTimeoutMs: number;
+  /** A request not wholly received within this time (body included) is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** Connections one address may hold open at once; a further one is closed at once. */
+  maxPerAddress: number;
+}
+
+/**
+ * A browser opens six connections to an origin, a phone on a shared school network a few more: 128 per address
+ * leaves room for a classroom behind one address and for the load benchmark's 100 clients.
+ */
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  maxPerAddress: 128,
+};
 
 export interface RunningServer {
   url: string;
@@ -111,16 +134,44 @@ function errorStatus(error: FastifyError): number {
   return status >= 400 && status < 600 ? status : 500;
 }
 
+/** Closes at once a connection beyond `max` open ones from the same address. */
+function limitConnectionsPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 /** Builds the application on an opened context; exported for tests that need no socket. */
 export function buildApp(
   ctx: Ctx,
   distDir: string | null,
   maxAnswerBytes = DEFAULT_MAX_ANSWER_BYTES,
+  connections: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
 ): FastifyInstance {
   const app = Fastify({
     logger: false,
-    requestTimeout: 120_000,
-    connectionTimeout: 130_000,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      // Node looks for expired requests at this interval: often enough that the timeouts hold as set.
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(1000, Math.floor(connections.headersTimeoutMs / 4)),
+      ),
+    },
+    requestTimeout: connections.requestTimeoutMs,
+    connectionTimeout: connections.requestTimeoutMs + 10_000,
     bodyLimit: 64 * 1024,
     forceCloseConnections: true,
     return503OnClosing: true,
@@ -130,7 +181,10 @@ export function buildApp(
     },
     // Refusals that Node's parser makes (431 too large headers, 400 a broken request) get the envelope too.
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (!socket.writable || ('bytesWritten' in socket && socket.bytesWritten > 0)) {
+      // An answer already under way cannot be followed by another; a kept-alive connection whose last answer
+      // is complete still gets one.
+      const answering = (socket as { _httpMessage?: { headersSent?: boolean } | null })._httpMessage;
+      if (!socket.writable || answering?.headersSent === true) {
         socket.destroy();
         return;
       }
@@ -145,6 +199,8 @@ export function buildApp(
       );
     },
   });
+
+  limitConnectionsPerAddress(app, connections.maxPerAddress);
 
   const corsOptions = {
     origin: true,
@@ -251,6 +307,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const row = db.prepare('SELECT password_hash FROM users WHERE username = ?').get(DEMO_USERNAMES[0]) as
         { password_hash: string } | undefined;
       demoPasswordWorks = row !== undefined && (await hasher.verify(demoPassword, row.password_hash));
+      const orphans = await removeOrphanUploads(db, store);
+      if (orphans.length > 0) log.info(`Removed ${orphans.length} uploaded files that no record names`);
     }
   } catch (error) {
     db.close();
@@ -283,7 +341,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     new Throttles({ ...DEFAULT_THROTTLES, ...options.throttles }),
   );
   const distDir = options.distDir === undefined ? defaultDistDir() : options.distDir;
-  const app = buildApp(ctx, distDir, options.maxAnswerBytes);
+  const app = buildApp(ctx, distDir, options.maxAnswerBytes, {
+    ...DEFAULT_CONNECTION_LIMITS,
+    ...options.connections,
+  });
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 8080, host });

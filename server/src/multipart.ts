@@ -28,6 +28,12 @@ export interface MultipartLayout {
 }
 
 const MAX_FIELD_BYTES = 16 * 1024;
+/** The parser's refusals of a form with too many parts, fields or files: not a file that is too large. */
+const PART_COUNT_LIMITS: ReadonlySet<string> = new Set([
+  'FST_PARTS_LIMIT',
+  'FST_FIELDS_LIMIT',
+  'FST_FILES_LIMIT',
+]);
 const MAX_FIELDS = 30;
 
 async function headOf(file: string): Promise<Uint8Array> {
@@ -80,7 +86,7 @@ export async function readMultipart(
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.valueTruncated) throw new HttpError(413, Texts.tooLarge, null, { connection: 'close' });
+        if (part.valueTruncated) throw new HttpError(413, Texts.fieldTooLong, null, { connection: 'close' });
         if (!fields.has(part.fieldname))
           fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
         continue;
@@ -108,6 +114,10 @@ export async function readMultipart(
     if (error instanceof HttpError) throw error;
     const status =
       typeof error === 'object' && error !== null && 'statusCode' in error ? Number(error.statusCode) : NaN;
+    const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+    if (typeof code === 'string' && PART_COUNT_LIMITS.has(code)) {
+      throw new HttpError(413, Texts.tooManyParts, null, { connection: 'close' });
+    }
     if (status === 413) throw new HttpError(413, Texts.tooLarge, null, { connection: 'close' });
     if (isFsError(error)) throw error;
     // Everything else that the parser raises is a malformed body.

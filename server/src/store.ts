@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream, mkdirSync, realpathSync, writeFileSync } from 'node:fs';
+import { createReadStream, mkdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { rename, rm, stat, realpath } from 'node:fs/promises';
 import { join, sep, dirname } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -22,6 +22,8 @@ export class FileStore {
     this.root = root;
     this.realRoot = realpathSync(root);
     this.tmp = join(root, '.tmp');
+    // Uploads that a crash cut off are never finished: a new start begins with no temporary file.
+    rmSync(this.tmp, { recursive: true, force: true });
     mkdirSync(this.tmp, { recursive: true });
   }
 

@@ -1,7 +1,7 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_THROTTLES } from '../src/rateLimit.js';
 import {
   DEMO_PASSWORD,
@@ -258,6 +258,80 @@ describe('refusals of the framework come in the envelope', () => {
     expect(envelope).toMatchObject({ success: false, data: null });
     expect(typeof envelope.errors).toBe('string');
     expect((await server.call('GET', '/site/payment-method')).status).toBe(200);
+  });
+});
+
+/** A socket to the server, with what it has received and whether the server closed it. */
+function openSocket(server: TestServer): Promise<{
+  socket: Socket;
+  received: () => string;
+  closed: Promise<void>;
+}> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(Number(port), hostname);
+    const closed = new Promise<void>((done) => socket.once('close', () => done()));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => undefined);
+    socket.once('connect', () =>
+      resolve({ socket, received: () => Buffer.concat(chunks).toString('utf8'), closed }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+/** Waits until the socket has received `text`. */
+async function receivedOn(open: { received: () => string }, text: string): Promise<void> {
+  while (!open.received().includes(text)) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+describe('slow and crowding connections', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ connections: { headersTimeoutMs: 400, maxPerAddress: 5 } });
+  });
+  afterAll(async () => {
+    await server.dispose();
+  });
+
+  it('a connection that sends its headers slowly is answered 408 in the envelope and closed', async () => {
+    const slow = await openSocket(server);
+    slow.socket.write('GET /site/payment-method HTTP/1.1\r\nHost: x\r\n');
+    const drip = setInterval(() => slow.socket.write('X-A: b\r\n'), 100);
+    try {
+      await slow.closed;
+    } finally {
+      clearInterval(drip);
+    }
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(slow.received()).toContain('"success":false');
+  });
+
+  it('an address holds a bounded number of connections; the others are closed at once', async () => {
+    const held = await Promise.all(Array.from({ length: 5 }, () => openSocket(server)));
+    const extra = await Promise.all(Array.from({ length: 3 }, () => openSocket(server)));
+    await Promise.all(extra.map((e) => e.closed));
+    expect(extra.map((e) => e.received())).toEqual(['', '', '']);
+    // The connections it holds still work, and once they go new ones are taken again.
+    held[0]?.socket.write('GET /site/payment-method HTTP/1.1\r\nHost: x\r\n\r\n');
+    await receivedOn(held[0]!, '"success":true');
+    for (const h of held) h.socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    await vi.waitFor(async () => expect((await server.call('GET', '/site/payment-method')).status).toBe(200));
+  });
+
+  it('a too large request on a kept-alive connection gets the 431 envelope, not a closed socket', async () => {
+    const open = await openSocket(server);
+    open.socket.write('GET /site/payment-method HTTP/1.1\r\nHost: x\r\n\r\n');
+    await receivedOn(open, '"success":true');
+    const first = open.received().length;
+    open.socket.write(`GET /site/payment-method HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`);
+    await open.closed;
+    const second = open.received().slice(first);
+    expect(second).toMatch(/^HTTP\/1\.1 431 /);
+    const envelope = JSON.parse(second.slice(second.indexOf('\r\n\r\n') + 4)) as { success: unknown };
+    expect(envelope.success).toBe(false);
   });
 });
 

@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileBlob, pdfBytes, startTestServer, type TestServer } from './helpers.js';
 
@@ -120,6 +121,38 @@ describe('lesson attachments', () => {
     expect(server.storedFiles()).toEqual(before);
   });
 
+  it.each([
+    [
+      'too many parts',
+      () => {
+        const form = attachmentForm(pdfBytes(), 'x.pdf');
+        for (let i = 0; i < 60; i++) form.append(`extra${i}`, 'x');
+        return form;
+      },
+      'النموذج يحتوي على حقول أكثر من المسموح',
+    ],
+    [
+      'too many files',
+      () => {
+        const form = attachmentForm(pdfBytes(), 'x.pdf');
+        for (let i = 0; i < 6; i++) form.append(`file${i}`, fileBlob(pdfBytes()), `f${i}.pdf`);
+        return form;
+      },
+      'النموذج يحتوي على حقول أكثر من المسموح',
+    ],
+    [
+      'a too long text field',
+      () => attachmentForm(pdfBytes(), 'x.pdf', 'م'.repeat(20 * 1024)),
+      'أحد الحقول النصية أطول من المسموح',
+    ],
+  ])('refuses a form with %s with its own text, and stores nothing', async (_name, form, text) => {
+    const before = server.storedFiles();
+    const answer = await server.call('POST', '/teacher/addlessonatt?lessId=3', { token, form: form() });
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ success: false, data: null, errors: text });
+    expect(server.storedFiles()).toEqual(before);
+  });
+
   it('answers a JSON body where a form is expected with 415', async () => {
     const answer = await server.call('POST', '/teacher/addlessonatt?lessId=3', {
       token,
@@ -171,5 +204,41 @@ describe('the committed demo media', () => {
         (audio[0] === 0xff && ((audio[1] ?? 0) & 0xe0) === 0xe0),
     ).toBe(true);
     expect(video.length + audio.length).toBeLessThan(100_000);
+  });
+});
+
+describe('uploads cut by a crash', () => {
+  it('leave nothing behind once the server starts again: temporary files and files without their row', async () => {
+    const first = await startTestServer();
+    const teacher = await first.token('teacher');
+    const kept = await first.call('POST', '/teacher/addlessonatt?lessId=3', {
+      token: teacher,
+      form: attachmentForm(pdfBytes('kept'), 'kept.pdf'),
+    });
+    expect(kept.status).toBe(200);
+    const before = first.storedFiles();
+    const { dataDir } = first;
+    await first.close();
+    // What a crash leaves: an upload still being written, and stored files whose rows were never written.
+    const files = join(dataDir, 'files');
+    const hex = (digit: string) => digit.repeat(32);
+    writeFileSync(join(files, '.tmp', hex('a')), 'half an upload');
+    writeFileSync(join(files, 'attachments', `${hex('b')}.pdf`), pdfBytes('orphan'));
+    mkdirSync(join(files, 'users'), { recursive: true });
+    writeFileSync(join(files, 'users', `${hex('c')}.png`), 'picture');
+    mkdirSync(join(files, 'ids'), { recursive: true });
+    writeFileSync(join(files, 'ids', `${hex('d')}.png`), 'identity picture');
+
+    const again = await startTestServer({ dataDir });
+    try {
+      expect(again.storedFiles()).toEqual(before);
+      // The attachment whose row was written is still served.
+      const rows = (
+        await again.call('GET', '/buy/lesson-attachment?less_id=3', { token: await again.token('teacher') })
+      ).body.data as { url: string }[];
+      expect((await fetch(rows.at(-1)?.url ?? '')).status).toBe(200);
+    } finally {
+      await again.dispose();
+    }
   });
 });
