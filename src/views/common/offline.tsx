@@ -8,7 +8,7 @@ export const LAST_UPDATE_TEXT = 'آخر تحديث';
 /** Beside an item of a kept list that has no copy on the device. */
 export const UNAVAILABLE_OFFLINE_TEXT = 'غير متاح بدون اتصال';
 /** On the screens that only work with the server: purchases and the teacher's workspace. */
-export const NEEDS_CONNECTION_TEXT = 'هذه الشاشة تحتاج إلى اتصال بالإنترنت، تحقق من الاتصال ثم أعد المحاولة';
+export const NEEDS_CONNECTION_TEXT = 'هذه الشاشة تحتاج إلى اتصال بالإنترنت';
 
 let timeFormat: Intl.DateTimeFormat | undefined;
 
