@@ -93,10 +93,29 @@ test.describe('continue where you stopped', () => {
     await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
     const video = videoOf(videos.videoView);
     await playPast(video, 20);
+    // While it plays, the lock screen names it.
+    expect(
+      await page.evaluate(() => {
+        const { metadata, playbackState } = navigator.mediaSession;
+        return {
+          title: metadata?.title,
+          artist: metadata?.artist,
+          art: metadata?.artwork[0]?.src,
+          playbackState,
+        };
+      }),
+    ).toEqual({
+      title: 'المجموعة الشمسية',
+      artist: 'لومارا',
+      art: expect.stringMatching(/\/images\/logo\.png$/),
+      playbackState: 'playing',
+    });
     await video.evaluate((v) => (v as HTMLVideoElement).pause());
     const left = await currentTime(video);
-    // Leaving removes the player; its place is kept.
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    // Leaving removes the player; its place is kept, and the lock screen no longer names it.
     await page.goBack();
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
     await hub.video.click();
     await expect(item.getByRole('progressbar', { name: 'نسبة المشاهدة' })).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/continue-video-progress.png' });
