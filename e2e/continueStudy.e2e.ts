@@ -1,44 +1,15 @@
-import { readFile } from 'node:fs/promises';
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { HomeScreen, LoginScreen } from './pages/screens';
+import { serveMedia } from './mediaRoute';
 import { AudioScreen, BooksScreen, LibraryHub, openLibrary, VideosScreen } from './pages/library';
 import { pdfPageHeading, RoomScreen, StudyScreen } from './pages/studyRoom';
 
-/**
- * The demo media last a few seconds; these tests need a minute. Every demo video and recording is answered with
- * a one-minute file of the same kind (made by e2e/media/make-media.sh), with byte ranges, as the server does.
- */
+/** The demo media last a few seconds; these tests need a minute (files made by e2e/media/make-media.sh). */
 async function withMinuteLongMedia(page: Page): Promise<void> {
-  const files = {
-    mp4: { body: await readFile('e2e/media/long.mp4'), type: 'video/mp4' },
-    mp3: { body: await readFile('e2e/media/long.mp3'), type: 'audio/mpeg' },
-  };
-  await page.route(/\/files\/.*\.(mp4|mp3)(\?|$)/, async (route: Route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = path.endsWith('.mp3') ? files.mp3 : files.mp4;
-    const size = file.body.length;
-    const range = /^bytes=(\d+)-(\d*)$/.exec(route.request().headers()['range'] ?? '');
-    if (!range) {
-      await route.fulfill({
-        status: 200,
-        headers: { 'content-type': file.type, 'accept-ranges': 'bytes', 'content-length': String(size) },
-        body: file.body,
-      });
-      return;
-    }
-    const start = Number(range[1]);
-    const end = range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
-    await route.fulfill({
-      status: 206,
-      headers: {
-        'content-type': file.type,
-        'accept-ranges': 'bytes',
-        'content-range': `bytes ${start}-${end}/${size}`,
-        'content-length': String(end - start + 1),
-      },
-      body: file.body.subarray(start, end + 1),
-    });
+  await serveMedia(page, {
+    mp4: { file: 'e2e/media/long.mp4', type: 'video/mp4' },
+    mp3: { file: 'e2e/media/long.mp3', type: 'audio/mpeg' },
   });
 }
 

@@ -9,6 +9,7 @@ import { errorText, FAILURE_TEXT, failureText } from '../models/ResponceModel';
 import { forgetPassword, login as postLogin } from '../services/endpoints';
 import { RequestGuard } from './RequestGuard';
 import { TextInputState } from './TextInputState';
+import { studyPlaces } from './study_places';
 
 /** Shown when the server accepted a password reset request, before the client returns to its start. */
 export const RESET_SENT_TEXT = 'تم إرسال رابط إعادة ضبط كلمة المرور';
@@ -99,13 +100,18 @@ export class UserController {
     if (resumes) {
       navigation.pop();
       registry.sessionRenewed();
-    } else navigation.offAllNamed('/home');
+    } else {
+      preloadStudyPlaces();
+      navigation.offAllNamed('/home');
+    }
   }
 
   private async restore(): Promise<void> {
     if (!this.appSetting.isRemembered) return;
     this.setRemmberMe(true);
-    if (await this.appSetting.restore()) navigation.offAllNamed('/home');
+    if (!(await this.appSetting.restore())) return;
+    preloadStudyPlaces();
+    navigation.offAllNamed('/home');
   }
 
   private async requestReset(username: string): Promise<void> {
@@ -119,4 +125,11 @@ export class UserController {
     this.feedback.showSuccess(RESET_SENT_TEXT);
     navigation.offNamed('/');
   }
+}
+
+/** Starts reading the account's kept places while the home screen loads, so its "continue" list comes with it. */
+function preloadStudyPlaces(): void {
+  studyPlaces()
+    .ready()
+    .catch((error: unknown) => log.debug('kept places not preloaded', error));
 }
