@@ -11,6 +11,7 @@ import { lazyComponent } from './platform/lazyComponent';
 import { log } from './platform/log';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
 import { AppFrame } from './views/common/AppFrame';
+import { ScreenNotLoaded } from './views/common/ScreenNotLoaded';
 
 export const APP_TITLE = 'لومارا';
 
@@ -20,11 +21,12 @@ export const APP_TITLE = 'لومارا';
  */
 export const routes: Record<string, ComponentType> = {
   '/': LunchScreen,
-  '/login': lazyComponent(() => import('./views/auth/LoginPage').then((m) => m.LoginPage)),
-  '/registration': lazyComponent(() =>
-    import('./views/auth/RegistrationPage').then((m) => m.RegistrationPage),
+  '/login': lazyComponent(() => import('./views/auth/LoginPage').then((m) => m.LoginPage), ScreenNotLoaded),
+  '/registration': lazyComponent(
+    () => import('./views/auth/RegistrationPage').then((m) => m.RegistrationPage),
+    ScreenNotLoaded,
   ),
-  '/home': lazyComponent(() => import('./views/home/HomePage').then((m) => m.HomePage)),
+  '/home': lazyComponent(() => import('./views/home/HomePage').then((m) => m.HomePage), ScreenNotLoaded),
 };
 
 /** The root of the client: title, theme, responsive frame, the navigation stack and the alerts above it. */

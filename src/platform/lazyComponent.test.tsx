@@ -48,4 +48,28 @@ describe('a lazily loaded screen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     warn.mockRestore();
   });
+
+  it('shows the failure view with a retry when its code does not arrive; the retry loads it', async () => {
+    const warn = vi.spyOn(log, 'warn').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Loaded>>()
+      .mockRejectedValueOnce(new Error('chunk gone'))
+      .mockRejectedValueOnce(new Error('still gone'))
+      .mockResolvedValue(Loaded);
+    const Failed = ({ retry }: { retry: () => void }) => (
+      <button type="button" onClick={retry}>
+        failed, retry
+      </button>
+    );
+    const Lazy = lazyComponent(load, Failed);
+    render(<Lazy />);
+    (await screen.findByRole('button', { name: 'failed, retry' })).click();
+    // A retry that fails again shows the failure again, with its retry.
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    (await screen.findByRole('button', { name: 'failed, retry' })).click();
+    await screen.findByText('loaded screen');
+    expect(screen.queryByRole('button', { name: 'failed, retry' })).toBeNull();
+    expect(load).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
 });

@@ -1,24 +1,29 @@
 import { observer } from 'mobx-react-lite';
 import ChartBar from 'lucide-react/icons/chart-bar';
 import { registry } from '../../platform/registry';
-import { navigation } from '../../platform/navigation';
-import { log } from '../../platform/log';
 import { AppSetting } from '../../setting';
 import { Header } from '../common/Header';
 import { NeedsConnection } from '../common/offline';
 import { ListState } from '../common/ListState';
+import { openScreen } from '../common/openScreen';
 import { bracketed, NO_TITLE, textOr } from '../common/texts';
 import { useCurriculaController } from '../curricula/CurriculaPage';
 import styles from './BuyPage.module.css';
 
 export const BUY_TITLE = 'شراء حصة لمواد ';
 
-/** Pushes the lessons page of one subject, loaded on demand. */
+/** Pushes the lessons page of one subject, loaded on demand; code that does not arrive shows a retry. */
 function openLessons(subjectName: string, subjectId: number): void {
-  import('../home/reachableScreens').then(
-    ({ LessonPage }) => navigation.push(() => <LessonPage subjectName={subjectName} subjectId={subjectId} />),
-    (error: unknown) => log.warn('lessons page could not be loaded', error),
-  );
+  openScreen({
+    title: subjectName,
+    load: () =>
+      import('../home/reachableScreens').then(
+        ({ LessonPage }) =>
+          function SubjectLessons() {
+            return <LessonPage subjectName={subjectName} subjectId={subjectId} />;
+          },
+      ),
+  });
 }
 
 /** The subjects of the student's class; each opens the lessons on sale for it. */

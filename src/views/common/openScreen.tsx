@@ -9,7 +9,9 @@ import { Header } from './Header';
 import { ListState } from './ListState';
 import styles from './openScreen.module.css';
 
-export const SCREEN_NOT_LOADED_TEXT = 'تعذر فتح الصفحة، أعد المحاولة';
+import { SCREEN_NOT_LOADED_TEXT } from './texts';
+
+export { SCREEN_NOT_LOADED_TEXT };
 
 /** A screen opened by a tap: its code, loaded on demand, and what it starts at the tap itself. */
 export interface ScreenOpening {

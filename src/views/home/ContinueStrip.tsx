@@ -3,11 +3,11 @@ import { useEffect } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { AudioLines, FileText, Video } from 'lucide-react';
 import { Connectivity } from '../../platform/connectivity';
-import { navigation } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { log } from '../../platform/log';
 import { studyPlaces, watchedShare, type KeptPlace } from '../../controllers/study_places';
 import { openPdfPage } from '../media/openPdfPage';
+import { openScreen } from '../common/openScreen';
 import { PageText, ShareBar } from '../media/KeptProgress';
 import styles from './ContinueStrip.module.css';
 
@@ -39,10 +39,16 @@ function openPlace(place: KeptPlace): void {
     return;
   }
   const { kind, recordId, title, address } = place;
-  import('../media/StudyItemPage').then(
-    ({ StudyItemPage }) => navigation.push(() => h(StudyItemPage, { kind, recordId, title, url: address })),
-    (error: unknown) => log.warn('study item page could not be loaded', error),
-  );
+  openScreen({
+    title,
+    load: () =>
+      import('../media/StudyItemPage').then(
+        ({ StudyItemPage }) =>
+          function KeptItem() {
+            return h(StudyItemPage, { kind, recordId, title, url: address });
+          },
+      ),
+  });
 }
 
 function Progress({ place }: { place: KeptPlace }) {
