@@ -176,8 +176,9 @@ export const SCREENS: Screen[] = [
       await openTile(page, 'شراء');
       const buy = new PurchaseScreen(page);
       await buy.openSubject('الرياضيات - الفرقة الأولي');
-      await buy.add('الجمع والطرح');
+      // The demo pupil already owns the first lesson, which no longer goes into the cart.
       await buy.add('جدول الضرب');
+      await buy.add('الكسور البسيطة');
       await expect(buy.cartRows).toHaveCount(2);
     },
   },
