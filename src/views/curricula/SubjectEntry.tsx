@@ -9,6 +9,7 @@ import { canOpenItem } from '../../controllers/keptLists';
 import { subjectAttachmentRef } from '../../controllers/studyItemRefs';
 import { UnavailableMark, UNAVAILABLE_OFFLINE_TEXT } from '../common/offline';
 import { openPdfPage } from '../media/openPdfPage';
+import { PageProgress } from '../media/KeptProgress';
 import { NO_TITLE, textOr } from '../common/texts';
 import styles from './CurriculaPage.module.css';
 
@@ -82,6 +83,7 @@ export const SubjectEntry = observer(function SubjectEntry({
                 <span className={styles.attachmentName}>
                   {name}
                   {url && !opens && <UnavailableMark />}
+                  <PageProgress recordId={attachment.id} url={url} className={styles.attachmentProgress} />
                 </span>
                 <button
                   type="button"

@@ -9,10 +9,10 @@ import { studyPlaces, watchedShare, type KeptPlace } from '../../controllers/stu
 import { openPdfPage } from '../media/openPdfPage';
 import { openScreen } from '../common/openScreen';
 import { PageText, ShareBar } from '../media/KeptProgress';
+import { UNAVAILABLE_OFFLINE_TEXT } from '../common/offline';
 import styles from './ContinueStrip.module.css';
 
 export const CONTINUE_TITLE = 'تابع الدراسة';
-export const OFFLINE_ITEM_TEXT = 'غير متاح بدون اتصال';
 
 const KIND_LABEL = { pdf: 'ملف', video: 'فيديو', audio: 'تسجيل صوتي' } as const;
 
@@ -93,7 +93,7 @@ export const ContinueStrip = observer(function ContinueStrip() {
                   {available ? (
                     <Progress place={place} />
                   ) : (
-                    <span className={styles.offline}>{OFFLINE_ITEM_TEXT}</span>
+                    <span className={styles.offline}>{UNAVAILABLE_OFFLINE_TEXT}</span>
                   )}
                 </span>
               </button>

@@ -15,10 +15,15 @@ export interface PdfPageProps {
   url: string;
   /** The document's record, whose page and zoom are kept; without one it opens at its first page. */
   recordId?: number | null;
+  /**
+   * Where the document is read from when that is not `url` (a downloaded copy). `url`, the server's address,
+   * still names it: its kept page and the "continue" list follow the document, not the copy.
+   */
+  source?: string;
 }
 
 /** A full page showing a PDF document under its banner. */
-export function PdfPage({ title, subtitle, url, recordId = null }: PdfPageProps) {
+export function PdfPage({ title, subtitle, url, recordId = null, source }: PdfPageProps) {
   return (
     <div className={styles.page} dir="rtl">
       <header className={styles.banner}>
@@ -38,7 +43,7 @@ export function PdfPage({ title, subtitle, url, recordId = null }: PdfPageProps)
           <p className={styles.subtitle}>{subtitle}</p>
         </div>
       </header>
-      <PdfView url={url} item={{ recordId, title, subtitle }} />
+      <PdfView url={source ?? url} item={{ recordId, title, subtitle, address: url }} />
     </div>
   );
 }

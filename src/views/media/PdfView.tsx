@@ -38,12 +38,13 @@ function percentOf(progress: PdfProgress): number | null {
 
 /**
  * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. Its
- * own texts and direction are those of the English (United States) locale, inside the Arabic screens.
+ * own texts and direction are those of the English (United States) locale, inside the Arabic screens. `item`
+ * names the document whose page and zoom are kept; its server address may differ from `url` (a local copy).
  */
-export function PdfView({ url, item }: { url: string; item?: Omit<KeptPagesItem, 'address'> }) {
+export function PdfView({ url, item }: { url: string; item?: KeptPagesItem }) {
   const [attempt, setAttempt] = useState(0);
   const [status, setStatus] = useState<Status>({ kind: 'loading', percent: null });
-  const kept = useKeptPages(item ? { ...item, address: url } : null);
+  const kept = useKeptPages(item ?? null);
 
   useEffect(() => {
     setStatus({ kind: 'loading', percent: null });
