@@ -1,4 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { registry } from '../platform/registry';
+import { Connectivity } from '../platform/connectivity';
+import type { AppSetting } from '../setting';
+import { APIRepository } from '../services/API_Repository';
+import { ok, refused, RoutedTransport } from '../test-support/routedTransport';
 import { log } from '../platform/log';
 import { MemoryLocalStore, type LocalStore } from '../platform/localStore';
 import { studyItemKey, type StudyItemRef } from '../services/studyItems';
@@ -60,6 +65,7 @@ describe('where a reopened video or recording starts', () => {
       subtitle: '',
       address: video.address,
       openedAt: 1,
+      lessonId: null,
       pages: null,
       media: { ...media, finished: false },
     };
@@ -74,6 +80,7 @@ describe('stored places that cannot be read', () => {
     subtitle: '',
     address: 'http://h/files/lesson.mp4',
     openedAt: 5,
+    lessonId: 3,
     media: { positionMs: 20_000, durationMs: 60_000, finished: false },
     pages: null,
   };
@@ -184,7 +191,18 @@ describe('kept places', () => {
     await places.keepMedia(videoRef, 20_000, MINUTE);
     const [entry] = await store.list(keptPlaces, '1');
     expect(Object.keys(entry!.value).sort()).toEqual(
-      ['address', 'kind', 'media', 'openedAt', 'pages', 'path', 'recordId', 'subtitle', 'title'].sort(),
+      [
+        'address',
+        'kind',
+        'lessonId',
+        'media',
+        'openedAt',
+        'pages',
+        'path',
+        'recordId',
+        'subtitle',
+        'title',
+      ].sort(),
     );
   });
 });
@@ -234,5 +252,84 @@ describe('position writes while playing', () => {
     keeper.playing(6000, 0);
     keeper.settle(6000, Number.NaN);
     expect(store.puts).toBe(0);
+  });
+});
+
+describe('the address a kept item opens at', () => {
+  const NOW = 1_800_000_000_000;
+  const signed = (path: string, expiresMs: number) =>
+    `http://127.0.0.1:8080${path}?expires=${Math.floor(expiresMs / 1000)}&signature=s`;
+
+  async function keptWith(address: string, lessonId: number | null, online = true) {
+    const http = new RoutedTransport();
+    const setting = { userAuth: null, token: null } as unknown as AppSetting;
+    const connectivity = new Connectivity({
+      watch(report) {
+        report(online);
+        return () => undefined;
+      },
+    });
+    const repository = new APIRepository(http, setting, connectivity);
+    registry.remove(Connectivity);
+    registry.put(Connectivity, connectivity);
+    const places = new StudyPlaces(
+      new MemoryLocalStore(),
+      () => '1',
+      () => NOW,
+      repository,
+    );
+    await places.opened({ kind: 'video', recordId: 7, title: 'v', address, lessonId });
+    return { http, places, place: places.placeOf(videoRef)! };
+  }
+
+  afterEach(() => {
+    registry.remove(Connectivity);
+  });
+
+  it('is the kept one while its signature lasts, without a request', async () => {
+    const kept = signed('/files/lesson.mp4', NOW + 3_600_000);
+    const { http, places, place } = await keptWith(kept, 3);
+    expect(await places.freshAddress(place)).toBe(kept);
+    expect(http.requests).toEqual([]);
+  });
+
+  it('comes from the lesson list once the signature has expired, and is kept', async () => {
+    const { http, places, place } = await keptWith(signed('/files/lesson.mp4', NOW - 1000), 3);
+    const fresh = signed('/files/lesson.mp4', NOW + 86_400_000);
+    http.reply(
+      '/buy/lesson-attachment?less_id=3',
+      ok([
+        { id: 6, url: signed('/files/other.mp4', NOW + 86_400_000), extention: 'mp4' },
+        { id: 7, url: fresh, extention: 'mp4' },
+      ]),
+    );
+    expect(await places.freshAddress(place)).toBe(fresh);
+    expect(places.placeOf(videoRef)?.address).toBe(fresh);
+    expect(http.unexpected).toEqual([]);
+  });
+
+  it('comes from the library collection for a library item', async () => {
+    const { http, places, place } = await keptWith(signed('/files/lesson.mp4', NOW - 1000), null);
+    const fresh = signed('/files/lesson.mp4', NOW + 86_400_000);
+    http.reply('/actions/library?&type=3', ok([{ id: 7, url: fresh }]));
+    expect(await places.freshAddress(place)).toBe(fresh);
+  });
+
+  it.each([
+    ['the list no longer holds the item', ok([{ id: 8, url: '/files/lesson.mp4' }])],
+    ['the record now has another file', ok([{ id: 7, url: '/files/new.mp4' }])],
+    ['the list is refused', refused('forbidden')],
+  ])('stays the kept one when %s', async (_name, answer) => {
+    const kept = signed('/files/lesson.mp4', NOW - 1000);
+    const { http, places, place } = await keptWith(kept, 3);
+    http.reply('/buy/lesson-attachment?less_id=3', answer);
+    expect(await places.freshAddress(place)).toBe(kept);
+  });
+
+  it('stays the kept one offline, where a local copy answers, without a request', async () => {
+    const kept = signed('/files/lesson.mp4', NOW - 1000);
+    const { http, places, place } = await keptWith(kept, 3, false);
+    expect(await places.freshAddress(place)).toBe(kept);
+    expect(http.requests).toEqual([]);
   });
 });

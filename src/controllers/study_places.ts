@@ -10,7 +10,13 @@ import {
   type StudyItemKind,
   type StudyItemRef,
 } from '../services/studyItems';
+import { mediaAddress } from '../services/mediaAddress';
+import type { APIRepository } from '../services/API_Repository';
+import { getLessonAttachments, getLibrary, LibraryTypes, type LibraryType } from '../services/endpoints';
+import { Connectivity } from '../platform/connectivity';
+import { isJsonObject } from '../models/valueKinds';
 import {
+  addressExpired,
   isPastFinish,
   keptPlaces,
   resumePosition,
@@ -35,11 +41,31 @@ export interface OpenedItem {
   readonly subtitle?: string;
   /** The server address, already resolved and accepted. */
   readonly address: string;
+  /** The lesson of an attachment, whose list gives a fresh address when the kept one has expired. */
+  readonly lessonId?: number | null;
 }
 
 /** The item an opened item stands for, or null when it cannot be kept (no record id, no readable address). */
 export function refOf(item: OpenedItem): StudyItemRef | null {
   return item.recordId === null ? null : studyItemRef(item.kind, item.recordId, item.address);
+}
+
+const LIBRARY_TYPE_OF: Record<StudyItemKind, LibraryType> = {
+  pdf: LibraryTypes.books,
+  audio: LibraryTypes.audio,
+  video: LibraryTypes.video,
+};
+
+/** The address of `place`'s record in a list answer, when the list still holds it at the same path. */
+function addressIn(data: unknown, place: KeptPlace): string | null {
+  if (!Array.isArray(data)) return null;
+  for (const entry of data) {
+    if (!isJsonObject(entry) || entry.id !== place.recordId) continue;
+    const address = mediaAddress(entry.url);
+    const ref = address === null ? null : studyItemRef(place.kind, place.recordId, address);
+    if (ref && ref.path === place.path) return address;
+  }
+  return null;
 }
 
 function signedInAccount(): string | null {
@@ -62,6 +88,8 @@ export class StudyPlaces {
     private readonly store: LocalStore,
     private readonly account: () => string | null = signedInAccount,
     private readonly now: () => number = Date.now,
+    /** The gateway for fresh addresses; the shared one when absent. */
+    private readonly repository?: APIRepository,
   ) {
     makeObservable<StudyPlaces, 'loadedFor'>(this, { loadedFor: observable, recent: computed });
   }
@@ -125,10 +153,29 @@ export class StudyPlaces {
       subtitle: item.subtitle ?? '',
       address: item.address,
       openedAt: this.now(),
+      lessonId: item.lessonId ?? before?.lessonId ?? null,
       media: before?.media ?? null,
       pages: before?.pages ?? null,
     });
     return before;
+  }
+
+  /**
+   * The address to open a kept item at: the kept one while its signature lasts (or offline, where a local copy
+   * answers), else the one its list gives now (the lesson's attachments, or its library collection). A list
+   * that fails or no longer holds the item leaves the kept address, whose failure the viewer then shows.
+   */
+  async freshAddress(place: KeptPlace): Promise<string> {
+    const online = registry.tryFind(Connectivity)?.isOnline ?? true;
+    if (!online || !addressExpired(place.address, this.now())) return place.address;
+    const response =
+      place.lessonId !== null
+        ? await getLessonAttachments(place.lessonId, this.repository)
+        : await getLibrary(LIBRARY_TYPE_OF[place.kind], this.repository);
+    const fresh = response.success ? addressIn(response.data, place) : null;
+    if (fresh === null) return place.address;
+    await this.write(place, { ...place, address: fresh });
+    return fresh;
   }
 
   /** Keeps a video's or recording's position; an item not opened through `opened` is not kept. */

@@ -4,7 +4,14 @@
  * device only, in the per-account local store.
  */
 import { localRecordKind } from '../platform/localStore';
-import { asObject, readInt, readRecordOrNone, readText, type JsonObject } from '../models/valueKinds';
+import {
+  asObject,
+  readInt,
+  readIntOrNone,
+  readRecordOrNone,
+  readText,
+  type JsonObject,
+} from '../models/valueKinds';
 import type { StudyItemKind, StudyItemRef } from './studyItems';
 
 /** A kept position below this starts the item from the beginning: nothing worth returning to. */
@@ -39,6 +46,8 @@ export interface KeptPlace extends StudyItemRef {
   readonly address: string;
   /** When the account last opened it (milliseconds since the epoch). */
   readonly openedAt: number;
+  /** The lesson an attachment belongs to, whose list gives a fresh address; null for other items. */
+  readonly lessonId: number | null;
   readonly media: MediaPlace | null;
   readonly pages: PagePlace | null;
 }
@@ -90,6 +99,7 @@ export function readPlace(stored: unknown): KeptPlace | null {
     subtitle: readText(json, 'subtitle'),
     address: readText(json, 'address'),
     openedAt: readInt(json, 'openedAt'),
+    lessonId: readIntOrNone(json, 'lessonId'),
     media: readRecordOrNone(json, 'media', readMedia),
     pages: readRecordOrNone(json, 'pages', readPages),
   };
@@ -128,4 +138,19 @@ export function clockText(ms: number): string {
   const seconds = total % 60;
   const two = (n: number) => String(n).padStart(2, '0');
   return hours > 0 ? `${hours}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+}
+
+/**
+ * Whether a signed server address has expired, or will within `marginMs`, by its "expires" query (Unix
+ * seconds). An address without one never expires.
+ */
+export function addressExpired(address: string, now: number, marginMs = 60_000): boolean {
+  let expires: string | null;
+  try {
+    expires = new URL(address).searchParams.get('expires');
+  } catch {
+    return false;
+  }
+  if (expires === null || !/^\d{1,12}$/.test(expires)) return false;
+  return Number(expires) * 1000 <= now + marginMs;
 }

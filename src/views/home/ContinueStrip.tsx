@@ -27,25 +27,24 @@ function KindIcon({ kind }: { kind: KeptPlace['kind'] }) {
   }
 }
 
-/** Opens an item in its viewer; the viewer starts it at its kept place. */
+/** Opens an item in its viewer, at a fresh address when the kept one has expired; the viewer starts at its place. */
 function openPlace(place: KeptPlace): void {
-  if (place.kind === 'pdf') {
-    openPdfPage({
-      title: place.title,
-      subtitle: place.subtitle,
-      url: place.address,
-      recordId: place.recordId,
-    });
+  const { kind, recordId, title, subtitle, lessonId } = place;
+  const fresh = studyPlaces().freshAddress(place);
+  if (kind === 'pdf') {
+    fresh.then(
+      (url) => openPdfPage({ title, subtitle, url, recordId, lessonId }),
+      (error: unknown) => log.warn('document could not be opened', error),
+    );
     return;
   }
-  const { kind, recordId, title, address } = place;
   openScreen({
     title,
     load: () =>
-      import('../media/StudyItemPage').then(
-        ({ StudyItemPage }) =>
+      Promise.all([import('../media/StudyItemPage'), fresh]).then(
+        ([{ StudyItemPage }, url]) =>
           function KeptItem() {
-            return h(StudyItemPage, { kind, recordId, title, url: address });
+            return h(StudyItemPage, { kind, recordId, title, url, lessonId });
           },
       ),
   });

@@ -24,9 +24,11 @@ export interface CheweiPlayerProps {
   recordId?: number | null;
   /** Names the video on the lock screen. */
   title?: string;
+  /** The lesson of an attachment, for a fresh address when the "continue" list opens it later. */
+  lessonId?: number | null;
 }
 
-export function CheweiPlayer({ url, recordId = null, title = '' }: CheweiPlayerProps) {
+export function CheweiPlayer({ url, recordId = null, title = '', lessonId = null }: CheweiPlayerProps) {
   const address = mediaAddress(url);
   const surface = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>('loading');
@@ -34,7 +36,7 @@ export function CheweiPlayer({ url, recordId = null, title = '' }: CheweiPlayerP
   const playback = useRef<VideoPlayback | null>(null);
   const shown = usePageShown();
   const kept = useKeptMedia(
-    { kind: 'video', recordId, title, address },
+    { kind: 'video', recordId, title, address, lessonId },
     {
       play: () => playback.current?.play(),
       pause: () => playback.current?.pause(),

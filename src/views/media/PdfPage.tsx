@@ -20,10 +20,12 @@ export interface PdfPageProps {
    * still names it: its kept page and the "continue" list follow the document, not the copy.
    */
   source?: string;
+  /** The lesson of an attachment. */
+  lessonId?: number | null;
 }
 
 /** A full page showing a PDF document under its banner. */
-export function PdfPage({ title, subtitle, url, recordId = null, source }: PdfPageProps) {
+export function PdfPage({ title, subtitle, url, recordId = null, source, lessonId = null }: PdfPageProps) {
   return (
     <div className={styles.page} dir="rtl">
       <header className={styles.banner}>
@@ -43,7 +45,7 @@ export function PdfPage({ title, subtitle, url, recordId = null, source }: PdfPa
           <p className={styles.subtitle}>{subtitle}</p>
         </div>
       </header>
-      <PdfView url={source ?? url} item={{ recordId, title, subtitle, address: url }} />
+      <PdfView url={source ?? url} item={{ recordId, title, subtitle, address: url, lessonId }} />
     </div>
   );
 }

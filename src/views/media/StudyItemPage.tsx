@@ -8,17 +8,18 @@ export interface StudyItemPageProps {
   recordId: number;
   title: string;
   url: string;
+  lessonId: number | null;
 }
 
 /** A video or recording on a page of its own, as the home screen's "continue" list opens it. */
-export function StudyItemPage({ kind, recordId, title, url }: StudyItemPageProps) {
+export function StudyItemPage({ kind, recordId, title, url, lessonId }: StudyItemPageProps) {
   return (
     <div className={styles.page} dir="rtl">
       <Header title={title} subtitle="" />
       <main className={styles.body}>
         {kind === 'video' ? (
           <div className={styles.video}>
-            <CheweiPlayer url={url} recordId={recordId} title={title} />
+            <CheweiPlayer url={url} recordId={recordId} title={title} lessonId={lessonId} />
           </div>
         ) : (
           <div className={styles.audio}>

@@ -16,6 +16,8 @@ export interface PdfPageOptions {
   url: string;
   /** The document's record, whose page and zoom are kept. */
   recordId?: number | null;
+  /** The lesson of an attachment. */
+  lessonId?: number | null;
 }
 
 /**
@@ -53,10 +55,11 @@ export function openPdfPage(options: PdfPageOptions): void {
   }
   const { title, subtitle } = options;
   const recordId = options.recordId ?? null;
+  const lessonId = options.lessonId ?? null;
   // Opened before any preparation: pdf.js and its worker come alongside the page rather than after it.
   preparePdf();
   import('../home/reachableScreens').then(
-    ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url, recordId })),
+    ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url, recordId, lessonId })),
     (error: unknown) => {
       log.warn('document page could not be loaded', error);
       registry.find(Feedback).showError(PDF_PAGE_NOT_LOADED_TEXT);

@@ -24,6 +24,8 @@ export interface KeptMediaItem {
   readonly title: string;
   /** The accepted server address, or null when it was refused. */
   readonly address: string | null;
+  /** The lesson of an attachment. */
+  readonly lessonId?: number | null;
 }
 
 export interface MediaReport {
@@ -50,14 +52,14 @@ export interface KeptMedia {
  * goes away, and the lock screen's controls while it plays.
  */
 export function useKeptMedia(item: KeptMediaItem, controls: MediaSessionControls): KeptMedia {
-  const { kind, recordId, title, address } = item;
+  const { kind, recordId, title, address, lessonId = null } = item;
   const [resumedFrom, setResumedFrom] = useState<number | null>(null);
   const last = useRef<MediaReport | null>(null);
   const controlsRef = useRef(controls);
   controlsRef.current = controls;
 
   const kept = useMemo(() => {
-    const opened = address === null ? null : { kind, recordId, title, address };
+    const opened = address === null ? null : { kind, recordId, title, address, lessonId };
     const ref = opened && refOf(opened);
     const places = ref ? studyPlaces() : null;
     const before = opened && places ? places.opened(opened) : Promise.resolve(null);

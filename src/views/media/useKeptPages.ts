@@ -11,6 +11,8 @@ export interface KeptPagesItem {
   readonly subtitle: string;
   /** The accepted server address. */
   readonly address: string;
+  /** The lesson of an attachment. */
+  readonly lessonId?: number | null;
 }
 
 export interface KeptPages {
@@ -28,7 +30,14 @@ export function useKeptPages(item: KeptPagesItem | null): KeptPages {
   const kept = useMemo(() => {
     const opened =
       item && address !== null
-        ? { kind: 'pdf' as const, recordId, title: item.title, subtitle: item.subtitle, address }
+        ? {
+            kind: 'pdf' as const,
+            recordId,
+            title: item.title,
+            subtitle: item.subtitle,
+            address,
+            lessonId: item.lessonId ?? null,
+          }
         : null;
     const ref = opened && refOf(opened);
     if (!opened || !ref) return null;

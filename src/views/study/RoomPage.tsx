@@ -75,9 +75,11 @@ const VideoStrip = observer(function VideoStrip({
 const PdfList = observer(function PdfList({
   documents,
   isKept,
+  lessonId,
 }: {
   documents: Attachments[];
   isKept: boolean;
+  lessonId: number | null;
 }) {
   usePdfPreparation(documents.length > 0);
   return (
@@ -97,6 +99,7 @@ const PdfList = observer(function PdfList({
                     subtitle: '',
                     url: document.url ?? '',
                     recordId: document.id,
+                    lessonId,
                   });
               }}
             >
@@ -152,6 +155,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
                 key={state.choice}
                 url={state.videoUrl}
                 recordId={state.video?.id ?? null}
+                lessonId={lesson.id}
                 title={state.video?.name ?? ''}
               />
             ) : (
@@ -160,7 +164,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
           </div>
           <VideoStrip videos={controller.lessonsAttachVideoList} isKept={isKept} onChoose={choose} />
           <h2 className={styles.heading}>{ROOM_TEXTS.files}</h2>
-          <PdfList documents={controller.lessonsAttachPdfList} isKept={isKept} />
+          <PdfList documents={controller.lessonsAttachPdfList} isKept={isKept} lessonId={lesson.id} />
         </main>
       )}
     </div>
