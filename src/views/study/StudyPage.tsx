@@ -1,5 +1,7 @@
 import { h } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { memo } from 'preact/compat';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../platform/registry';
 import { navigation } from '../../platform/navigation';
@@ -32,7 +34,7 @@ function openRoom(lesson: Lessons): void {
 function LessonCard({ lesson, isTeacher }: { lesson: Lessons; isTeacher: boolean }) {
   const picture = isTeacher ? null : mediaAddress(lesson.img_url);
   return (
-    <li>
+    <>
       <button className={styles.card} type="button" onClick={() => openRoom(lesson)}>
         {isTeacher ? (
           <span className={styles.picture} aria-hidden="true" />
@@ -46,9 +48,52 @@ function LessonCard({ lesson, isTeacher }: { lesson: Lessons; isTeacher: boolean
           <span className={styles.discription}>{lesson.discription ?? ''}</span>
         </span>
       </button>
-    </li>
+    </>
   );
 }
+
+/** A card's height with its share of the gaps, in CSS pixels: the first guess for rows not yet measured. */
+const ROW_ESTIMATE = 148;
+
+/** Only the cards in view are in the document, so thousands of lessons open and scroll smoothly. */
+const LessonList = memo(function LessonList({
+  lessons,
+  isTeacher,
+}: {
+  lessons: readonly Lessons[];
+  isTeacher: boolean;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lessons.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    getItemKey: (index) => lessons[index]?.id ?? `l${index}`,
+    overscan: 3,
+    useScrollendEvent: true,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller}>
+      <ul className={styles.list} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const lesson = lessons[item.index];
+          if (!lesson) return null;
+          return (
+            <li
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={styles.row}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <LessonCard lesson={lesson} isTeacher={isTeacher} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+});
 
 /** The study room's first screen: the signed-in user's lessons, fetched afresh at every opening. */
 export const StudyPage = observer(function StudyPage() {
@@ -71,11 +116,7 @@ export const StudyPage = observer(function StudyPage() {
         {controller.isLoading ? (
           <div className={styles.loading}>{Constants.showSingleAnimationDialog()}</div>
         ) : (
-          <ul className={styles.list}>
-            {controller.lessonsList.map((lesson) => (
-              <LessonCard key={lesson.id} lesson={lesson} isTeacher={isTeacher} />
-            ))}
-          </ul>
+          <LessonList lessons={controller.lessonsList} isTeacher={isTeacher} />
         )}
       </main>
     </div>

@@ -1,5 +1,7 @@
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Plus from 'lucide-react/icons/plus';
 import CircleMinus from 'lucide-react/icons/circle-minus';
@@ -133,6 +135,64 @@ const LessonEntry = observer(function LessonEntry({
   );
 });
 
+/** A closed entry's height in CSS pixels at the default text size: the first guess for rows not yet measured. */
+const ROW_ESTIMATE = 76;
+
+/**
+ * Only the entries in view are in the document, so a teacher with thousands of lessons opens and scrolls
+ * smoothly. Each row is measured once drawn and again when it changes size (an entry opened or closed, an
+ * attachment added).
+ */
+const LessonRows = memo(function LessonRows({
+  controller,
+  lessons,
+  openIds,
+  onToggle,
+}: {
+  controller: LessonsController;
+  lessons: readonly TeacherLessons[];
+  openIds: ReadonlySet<number>;
+  onToggle: (id: number | null, open: boolean) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: lessons.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    // Measured sizes follow the lesson, not its place, when a reload adds or removes lessons above it.
+    getItemKey: (index) => lessons[index]?.id ?? `l${index}`,
+    overscan: 4,
+    useScrollendEvent: true,
+  });
+  return (
+    <div ref={scroller} className={styles.scroller}>
+      <div className={styles.rows} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const lesson = lessons[item.index];
+          if (!lesson) return null;
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              className={styles.row}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <LessonEntry
+                controller={controller}
+                lesson={lesson}
+                index={item.index}
+                isOpen={lesson.id !== null && openIds.has(lesson.id)}
+                onToggle={(open) => onToggle(lesson.id, open)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
 /** The teacher's lessons with their attachments, a reload button and the new-lesson dialog. */
 export const TeacherLess = observer(function TeacherLess() {
   const controller = useController(LessonsController, () => new LessonsController(), {
@@ -179,16 +239,12 @@ export const TeacherLess = observer(function TeacherLess() {
         {controller.isLoading ? (
           <div className={styles.loading}>{Constants.showSingleAnimationDialog()}</div>
         ) : (
-          controller.lessons.map((lesson, index) => (
-            <LessonEntry
-              key={lesson.id ?? `l${index}`}
-              controller={controller}
-              lesson={lesson}
-              index={index}
-              isOpen={lesson.id !== null && openIds.has(lesson.id)}
-              onToggle={(open) => toggle(lesson.id, open)}
-            />
-          ))
+          <LessonRows
+            controller={controller}
+            lessons={controller.lessons}
+            openIds={openIds}
+            onToggle={toggle}
+          />
         )}
       </main>
     </div>
