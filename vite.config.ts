@@ -91,8 +91,9 @@ export default defineConfig({
           setupFiles: ['src/testSetup.ts'],
           // The first test of a file pays for jsdom and the module graph, which takes seconds on a loaded machine.
           testTimeout: 20_000,
-          // The CommonJS builds of these packages require 'react' directly, which would bypass the Preact alias.
-          server: { deps: { inline: ['mobx-react-lite', 'lucide-react'] } },
+          // These packages reach 'react' directly (their CommonJS builds, or an import left to Node), which would
+          // bypass the Preact alias.
+          server: { deps: { inline: ['mobx-react-lite', 'lucide-react', '@tanstack/react-virtual'] } },
           alias: [
             { find: /^use-sync-external-store\/shim$/, replacement: 'preact/compat' },
             { find: /^mobx-react-lite$/, replacement: 'mobx-react-lite/es/index.js' },

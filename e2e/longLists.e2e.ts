@@ -64,7 +64,7 @@ async function jumpToEnd(page: Page, inside: string): Promise<void> {
     .locator(inside)
     .first()
     .evaluate((element) => {
-      let scroller: HTMLElement | null = element;
+      let scroller: Element | null = element;
       while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
       scroller?.scrollTo({ top: scroller.scrollHeight });
     });

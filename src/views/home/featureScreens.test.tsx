@@ -13,6 +13,7 @@ import { Role, UserAuth } from '../../models/UserModel';
 import { STUDENT_GROUP, TEACHER_GROUP, type Feature } from '../../controllers/home_tiles';
 import { MemoryPreferences, RecordingFeedback } from '../../test-support/fakes';
 import { ok, RoutedTransport } from '../../test-support/routedTransport';
+import { StudyController } from '../../controllers/study_controller';
 import { openFeature } from './featureScreens';
 
 // The process's repository sends through this transport, so the test sees every request as it leaves.
@@ -84,29 +85,30 @@ describe('a tile tapped on home', () => {
     expect(http.paths).toEqual(paths);
   });
 
-  it.each<[Feature, string, unknown, string]>([
+  it.each<[Feature, string, unknown, () => void]>([
     [
       'curricula',
       CURRICULA,
       [{ id: 3, name_ar: 'الرياضيات', fullName: 'الرياضيات - الأولى', subjectAttachments: [] }],
-      'الرياضيات - الأولى',
+      () => expect(screen.getByText('الرياضيات - الأولى')).toBeTruthy(),
     ],
     [
       'study',
       '/buy/student-lesson',
       [{ id: 4, name: 'الجمع', discription: 'الدرس الأول', prise: 5, img_url: null, name_ar: 'أحمد' }],
-      'الدرس الأول',
+      // Its rows are drawn only in a laid-out page: the list it shows is the controller's.
+      () => expect(registry.find(StudyController).lessonsList.map((l) => l.name)).toEqual(['الجمع']),
     ],
   ])(
     '%s shows the answer of the tap, and its first frames ask for nothing more',
-    async (feature, path, data, text) => {
+    async (feature, path, data, shown) => {
       signInAs(STUDENT_GROUP);
       const answer = http.hold(path);
       render(<NavigatorView />);
       openFeature(feature, 'title');
       await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
       answer(ok(data));
-      await screen.findByText(text);
+      await vi.waitFor(shown);
       // Frames enough for the ready hook and the effects of a screen that would have asked by itself.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(http.paths).toEqual([path]);
