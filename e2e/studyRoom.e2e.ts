@@ -70,6 +70,21 @@ test.describe('study room', () => {
       .toEqual([{ src: expect.any(String) as unknown, playing: false }]);
   });
 
+  test("the large picture plays the lesson's first video, as its item in the strip does", async ({
+    page,
+    app,
+  }) => {
+    await withSecondVideo(page);
+    const study = await openStudyRoom(page, app.url, 'student');
+    await study.card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    await expect(room.videos).toHaveCount(2);
+    await expect(page.locator('video')).toHaveCount(0);
+    await page.getByRole('button', { name: /^تشغيل الفيديو:/ }).click();
+    await room.expectPlaying('.mp4');
+    expect((await room.playingVideos())[0]!.src).not.toContain('second=1');
+  });
+
   test('every opening fetches the list again; a room starts without the video chosen in another', async ({
     page,
     app,

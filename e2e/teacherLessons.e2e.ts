@@ -39,12 +39,11 @@ async function openLessons(page: Page, url: string): Promise<TeacherLessonsScree
   return screen;
 }
 
-/** Creates a lesson, closes the dialog and reloads the list so that it shows. */
+/** Creates a lesson and closes the dialog; the list shows it without a reload. */
 async function createLesson(screen: TeacherLessonsScreen, name: string): Promise<void> {
   await screen.createLesson(SUBJECT_ID, name, 'وصف الحصة التجريبية', '٤٥');
   await expect(successAlert(screen.page)).toBeVisible();
   await screen.lessonDialog.getByRole('button', { name: 'إلغاء' }).click();
-  await screen.reload.click();
   await expect(screen.lesson(name)).toBeVisible();
 }
 
@@ -61,9 +60,15 @@ test.describe('teacher lessons and attachments', () => {
     await screen.createLesson(SUBJECT_ID, name, 'وصف الحصة التجريبية', '٤٥');
     await expect(successAlert(page)).toBeVisible();
     await expect(screen.lessonDialog.getByRole('textbox', { name: 'اسم الحصة' })).toHaveValue('');
+    // The same subject of two classes is told apart by its class.
+    await expect(screen.lessonDialog.getByRole('combobox', { name: 'المادة' }).locator('option')).toHaveText([
+      'الرياضيات - الفرقة الأولي',
+      'اللغة العربية - الفرقة الأولي',
+      'الرياضيات - الفرقة الثانية',
+    ]);
+    await page.screenshot({ path: 'test-results/shots/new-lesson-subjects.png' });
     await screen.lessonDialog.getByRole('button', { name: 'إلغاء' }).click();
-    await expect(screen.lesson(name)).toHaveCount(0);
-    await screen.reload.click();
+    // The saved lesson is in the list without the reload button.
     await expect(screen.lesson(name)).toContainText('الفرقة الثانية - الرياضيات - ');
     await expect(screen.lesson(name)).toContainText('(45جنيه)');
 
@@ -93,7 +98,7 @@ test.describe('teacher lessons and attachments', () => {
     await expect(screen.attachmentRow(entry, 'شرح الدرس')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/attachment-rows.png' });
 
-    await expect(entry.getByRole('button', { name: 'عرض المرفق شرح الدرس' })).toBeDisabled();
+    await expect(entry.getByRole('button', { name: 'عرض المرفق شرح الدرس' })).toBeEnabled();
     await entry.getByRole('button', { name: 'عرض المرفق ملخص الدرس' }).click();
     await expect(pdfPageHeading(page, 'ملخص الدرس')).toBeVisible();
     await page.goBack();
@@ -102,6 +107,18 @@ test.describe('teacher lessons and attachments', () => {
     await screen.confirmDialog.getByRole('button', { name: 'حذف' }).click();
     await expect(screen.attachmentRow(entry, 'شرح الدرس')).toHaveCount(0);
     await expect(screen.attachmentRow(entry, 'ملخص الدرس')).toBeVisible();
+  });
+
+  test('his own MP4 attachment plays in the video player', async ({ page, app }) => {
+    const screen = await openLessons(page, app.url);
+    const seeded = await screen.expand('الجمع والطرح');
+    await seeded.getByRole('button', { name: 'عرض المرفق شرح الجمع والطرح' }).click();
+    await expect(page.getByRole('heading', { name: 'شرح الجمع والطرح' })).toBeVisible();
+    await expect
+      .poll(() => page.locator('video').evaluate((video) => (video as HTMLVideoElement).readyState))
+      .toBeGreaterThan(0);
+    await expect(page.getByText('تعذر تشغيل الفيديو')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/shots/teacher-video.png' });
   });
 
   test('refusals: a removal the server refuses keeps the row; a wrong or oversize file is refused before sending', async ({

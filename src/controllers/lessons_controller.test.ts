@@ -8,7 +8,8 @@ import { AppSetting } from '../setting';
 import { UserAuth } from '../models/UserModel';
 import { APIRepository, CONNECTION_FAILED_TEXT } from '../services/API_Repository';
 import { DialogFeedback, ok, refused, RoutedTransport } from '../test-support/routedTransport';
-import { LessonsController, LessonTexts, normalizePrice } from './lessons_controller';
+import { LessonsController, LessonTexts, normalizePrice, subjectLabels } from './lessons_controller';
+import { Subject } from '../models/CommonModel';
 
 const LESSONS_PATH =
   '/teacher/lessons?expand=lessonAttachments,teatchSubject,teatchSubject.subject,teatchSubject.subject.class';
@@ -164,6 +165,7 @@ describe('the new-lesson form', () => {
     fillLesson(c, 'الكسور', 'نصف وربع', '٣٠');
     c.cancelLessonForm();
     http.reply('/teacher/addlesson', ok({ id: 40 }));
+    http.reply(LESSONS_PATH, ok([lessonJson(40, [])]));
     await c.addLesson();
     expect(formOf(http.requests[0])).toEqual([
       ['name', 'الكسور'],
@@ -178,8 +180,9 @@ describe('the new-lesson form', () => {
       '',
       '',
     ]);
-    // The list is reloaded only by the reload button.
-    expect(http.paths).toEqual(['/teacher/addlesson']);
+    // The saved lesson shows in the list without the reload button.
+    expect(http.paths).toEqual(['/teacher/addlesson', LESSONS_PATH]);
+    await vi.waitFor(() => expect(c.lessons.map((l) => l.id)).toEqual([40]));
   });
 
   it('keeps the chosen subject for the next lesson and the fields after a refusal', async () => {
@@ -187,11 +190,13 @@ describe('the new-lesson form', () => {
     c.setSelectedSubjectId(5);
     fillLesson(c, 'a', 'b', '1');
     http.reply('/teacher/addlesson', ok({ id: 1 }));
+    http.reply(LESSONS_PATH, ok([]));
     await c.addLesson();
     fillLesson(c, 'c', 'd', '2');
     http.reply('/teacher/addlesson', refused('المادة ليست من موادك'));
     await c.addLesson();
-    expect(formOf(http.requests[1])).toContainEqual(['t_s_id', '5']);
+    const lessonPosts = http.requests.filter((r) => r.path === '/teacher/addlesson');
+    expect(formOf(lessonPosts[1])).toContainEqual(['t_s_id', '5']);
     expect(feedback.errors).toEqual(['المادة ليست من موادك']);
     expect([c.nameTextController.text, c.discTextController.text, c.priseTextController.text]).toEqual([
       'c',
@@ -205,11 +210,12 @@ describe('the new-lesson form', () => {
     const c = newController();
     fillLesson(c, 'a', 'b', '1');
     const answer = http.hold('/teacher/addlesson');
+    http.reply(LESSONS_PATH, ok([]));
     const first = c.addLesson();
     await c.addLesson();
     answer(ok({ id: 1 }));
     await first;
-    expect(http.paths).toEqual(['/teacher/addlesson']);
+    expect(http.paths.filter((p) => p === '/teacher/addlesson')).toHaveLength(1);
   });
 
   it('lets "إلغاء" clear the warning', async () => {
@@ -416,5 +422,41 @@ describe('removing an attachment', () => {
     await expect(c.removeAttachments(target, 1)).resolves.toBe(false);
     expect(c.lessons[1]?.lessonAttachments.map((a) => a.id)).toEqual([7, 8]);
     expect(feedback.errors).toEqual(['ليس من حصصك']);
+  });
+});
+
+describe('the subjects of the new-lesson dialog', () => {
+  const subjectOf = (id: number, name: string, classId: number) =>
+    Subject.fromJson({ id, name: 'x', name_ar: name, class_id: classId, hold_id: 1 });
+
+  it.each<[string, Subject[], string[]]>([
+    [
+      'the same subject of two classes is told apart by its class',
+      [subjectOf(1, 'الرياضيات', 1), subjectOf(5, 'الرياضيات', 2), subjectOf(2, 'اللغة العربية', 1)],
+      ['الرياضيات - الفرقة الأولي', 'الرياضيات - الفرقة الثانية', 'اللغة العربية - الفرقة الأولي'],
+    ],
+    [
+      'classes of the same name in two phases add the phase',
+      [subjectOf(1, 'الرياضيات', 1), subjectOf(9, 'الرياضيات', 7)],
+      ['الرياضيات - الفرقة الأولي (المرحلة الإبتدائية)', 'الرياضيات - الفرقة الأولي (المرحلة المتوسطة)'],
+    ],
+    ['a class the lists do not know keeps the name alone', [subjectOf(3, 'العلوم', 99)], ['العلوم']],
+    [
+      'a class named by the answer is used as it is',
+      [
+        Subject.fromJson({
+          id: 4,
+          name: 'x',
+          name_ar: 'العلوم',
+          class_id: 99,
+          hold_id: 1,
+          class: { id: 99, name_ar: 'الفرقة الخاصة' },
+        }),
+      ],
+      ['العلوم - الفرقة الخاصة'],
+    ],
+  ])('%s', (_case, subjects, labels) => {
+    const named = subjectLabels(subjects);
+    expect(subjects.map((s) => named.get(s.id))).toEqual(labels);
   });
 });

@@ -5,6 +5,7 @@ import { FileChooser, type ChosenFile } from '../platform/fileChooser';
 import { log } from '../platform/log';
 import { attachmentMaxBytes } from '../config';
 import { Subject } from '../models/CommonModel';
+import { Lists } from '../models/Lists';
 import { FAILURE_TEXT } from '../models/ResponceModel';
 import { TeacherLessons, type Attachments } from '../models/LessonsModel';
 import type { APIRepository } from '../services/API_Repository';
@@ -269,6 +270,13 @@ export class LessonsController {
     this.discTextController.setText('');
     this.priseTextController.setText('');
     this.sentLesson = null;
+    // The new lesson shows in the list at once, without the reload button.
+    this.getLessons();
+  }
+
+  /** How the new-lesson dialog names each subject, by its id. */
+  get subjectLabels(): ReadonlyMap<number, string> {
+    return subjectLabels(this.subject);
   }
 
   private async chooseFile(): Promise<void> {
@@ -381,4 +389,25 @@ function refusalText(reason: Exclude<AttachmentCheck, { ok: true }>['reason']): 
     case 'unreadable':
       return LessonTexts.unreadable;
   }
+}
+
+/**
+ * The subjects as a teacher chooses among them: each named with its class ("الرياضيات - الفرقة الأولي"), and
+ * with the class's phase too where two would still read alike, so a lesson is never filed under the wrong class.
+ */
+export function subjectLabels(subjects: readonly Subject[]): ReadonlyMap<number, string> {
+  const withClass = subjects.map((subject) => {
+    const name = subject.name_ar ?? '';
+    const known = Lists.staticClasses.find((c) => c.id === subject.class_id);
+    const className = subject.class?.name_ar ?? known?.name;
+    return { subject, known, label: className ? `${name} - ${className}` : name };
+  });
+  const counts = new Map<string, number>();
+  for (const { label } of withClass) counts.set(label, (counts.get(label) ?? 0) + 1);
+  const labels = new Map<number, string>();
+  for (const { subject, known, label } of withClass) {
+    const phase = Lists.phases.find((p) => p.id === known?.phaseId)?.name;
+    labels.set(subject.id, (counts.get(label) ?? 0) > 1 && phase ? `${label} (${phase})` : label);
+  }
+  return labels;
 }

@@ -16,12 +16,12 @@ const file = {
 const subject = { id: '4', name: 'math', name_ar: 'رياضيات', class_id: '3', hold_id: '0' };
 
 describe('Subject', () => {
-  it('reads the id from text and keeps only id, Arabic name, class and attachments', () => {
+  it('reads the id from text and keeps only id, Arabic name, class id, class and attachments', () => {
     const parsed = Subject.fromJson({ ...subject, fullName: 'x' });
     expect(parsed).toEqual(
-      new Subject({ id: 4, name_ar: 'رياضيات', class: null, subjectAttachments: undefined }),
+      new Subject({ id: 4, name_ar: 'رياضيات', class_id: 3, class: null, subjectAttachments: undefined }),
     );
-    expect(Object.keys(parsed).sort()).toEqual(['class', 'id', 'name_ar', 'subjectAttachments']);
+    expect(Object.keys(parsed).sort()).toEqual(['class', 'class_id', 'id', 'name_ar', 'subjectAttachments']);
   });
 
   it.each<[string, unknown, SubjectAttachments[] | undefined]>([
@@ -35,7 +35,7 @@ describe('Subject', () => {
   });
 
   it.each<[string, Record<string, unknown>, string]>([
-    ['no "class_id", although it is not kept', { id: 1, hold_id: 0 }, 'class_id'],
+    ['no "class_id"', { id: 1, hold_id: 0 }, 'class_id'],
     ['no "hold_id"', { id: 1, class_id: 3 }, 'hold_id'],
     ['no "id"', { class_id: 3, hold_id: 0 }, 'id'],
     ['a numeric "name", although it is not kept', { ...subject, name: 5 }, 'name'],

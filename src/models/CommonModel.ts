@@ -33,22 +33,22 @@ export class SubjectAttachments extends recordOf(SUBJECT_ATTACHMENTS) {
 }
 
 /**
- * A school subject, as a teacher's subject or inside a class of the curricula: "name", "class_id" and "hold_id"
- * are checked but not kept. "subjectAttachments" is `undefined` when the answer did not carry them (only answers
+ * A school subject, as a teacher's subject or inside a class of the curricula: "name" and "hold_id" are checked
+ * but not kept; "class_id" is kept, so that a subject can be told apart from the same subject of another class. "subjectAttachments" is `undefined` when the answer did not carry them (only answers
  * requested with the attachments have them), which is not the same as an empty list.
  */
 const SUBJECT = {
   id: field(readIntFromText),
   name: checked(readTextOrNone),
   name_ar: field(readTextOrNone),
-  class_id: checked(readIntFromText),
+  class_id: field(readIntFromText),
   hold_id: checked(readIntFromText),
   class: field((o, key): Classes | null => readRecordOrNone(o, key, Classes.fromJson)),
   subjectAttachments: field((o, key) => readListOrNone(o, key, SubjectAttachments.fromJson) ?? undefined),
 };
 
 export class Subject extends recordOf(SUBJECT) {
-  /** Reads one decoded JSON object; "name", "class_id" and "hold_id" are checked but not kept. */
+  /** Reads one decoded JSON object; "name" and "hold_id" are checked but not kept. */
   static fromJson(this: void, json: unknown): Subject {
     return new Subject(readFields(json, 'Subject', SUBJECT));
   }

@@ -20,6 +20,8 @@ import styles from './RoomPage.module.css';
 export const ROOM_TEXTS = {
   files: 'الملفات المرقفة :',
   videos: 'فيديوهات الحصة',
+  /** The large picture's name, followed by the video it plays. */
+  play: 'تشغيل الفيديو:',
 } as const;
 
 const THUMBNAIL = 'images/video_thumbnail.png';
@@ -71,6 +73,30 @@ const VideoStrip = observer(function VideoStrip({
     </div>
   );
 });
+
+/** The large picture before a video is chosen: it plays the lesson's first video, as the strip's items do. */
+function FirstVideo({
+  video,
+  isKept,
+  onChoose,
+}: {
+  video: Attachments | undefined;
+  isKept: boolean;
+  onChoose: (video: Attachments) => void;
+}) {
+  const picture = <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />;
+  if (video === undefined || !canOpenItem(attachmentRef(video), isKept)) return picture;
+  return (
+    <button
+      className={styles.firstVideo}
+      type="button"
+      aria-label={`${ROOM_TEXTS.play} ${video.name ?? ''}`}
+      onClick={() => onChoose(video)}
+    >
+      {picture}
+    </button>
+  );
+}
 
 const PdfList = observer(function PdfList({
   documents,
@@ -159,7 +185,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
                 title={state.video?.name ?? ''}
               />
             ) : (
-              <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />
+              <FirstVideo video={controller.lessonsAttachVideoList[0]} isKept={isKept} onChoose={choose} />
             )}
           </div>
           <VideoStrip videos={controller.lessonsAttachVideoList} isKept={isKept} onChoose={choose} />

@@ -15,6 +15,7 @@ import type { Attachments, TeacherLessons } from '../../models/LessonsModel';
 import { LessonsController } from '../../controllers/lessons_controller';
 import { PDF_EXTENTION } from '../../controllers/study_controller';
 import { Header } from '../common/Header';
+import { openScreen } from '../common/openScreen';
 import { NeedsConnection } from '../common/offline';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { confirmRemoval, newAttachDailog, newLessonDailog } from './lessonDialogs';
@@ -30,6 +31,25 @@ export const TEACHER_LESS_TEXTS = {
   currency: 'جنيه',
 } as const;
 
+const VIDEO_EXTENTION = 'mp4';
+
+/** Plays one of the teacher's MP4 attachments in the video player, on a page of its own. */
+function openVideo(attachment: Attachments): void {
+  const title = attachment.name ?? '';
+  const url = attachment.url ?? '';
+  const recordId = attachment.id ?? 0;
+  openScreen({
+    title,
+    load: () =>
+      import('../media/StudyItemPage').then(
+        ({ StudyItemPage }) =>
+          function AttachmentVideo() {
+            return <StudyItemPage kind="video" recordId={recordId} title={title} url={url} />;
+          },
+      ),
+  });
+}
+
 function AttachmentRow({
   controller,
   attachment,
@@ -40,6 +60,7 @@ function AttachmentRow({
   lessonIndex: number;
 }) {
   const isPdf = attachment.extention === PDF_EXTENTION;
+  const isVideo = attachment.extention === VIDEO_EXTENTION;
   const remove = async (): Promise<void> => {
     if (await confirmRemoval(attachment)) await controller.removeAttachments(attachment, lessonIndex);
   };
@@ -60,7 +81,7 @@ function AttachmentRow({
         className={styles.iconButton}
         type="button"
         aria-label={`${TEACHER_LESS_TEXTS.view} ${attachment.name ?? ''}`}
-        disabled={!isPdf}
+        disabled={!isPdf && !isVideo}
         onClick={() => {
           if (isPdf)
             openPdfPage({
@@ -69,6 +90,7 @@ function AttachmentRow({
               url: attachment.url ?? '',
               recordId: attachment.id,
             });
+          else if (isVideo) openVideo(attachment);
         }}
       >
         <Eye aria-hidden="true" size={22} />

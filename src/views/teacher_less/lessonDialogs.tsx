@@ -87,7 +87,7 @@ const NewLessonForm = observer(function NewLessonForm({ controller }: { controll
         )}
         {controller.subject.map((s) => (
           <option key={s.id} value={String(s.id)}>
-            {s.name_ar ?? ''}
+            {controller.subjectLabels.get(s.id) ?? s.name_ar ?? ''}
           </option>
         ))}
       </select>
