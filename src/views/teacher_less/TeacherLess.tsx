@@ -34,7 +34,7 @@ export const TEACHER_LESS_TEXTS = {
 const VIDEO_EXTENTION = 'mp4';
 
 /** Plays one of the teacher's MP4 attachments in the video player, on a page of its own. */
-function openVideo(attachment: Attachments): void {
+function openVideo(attachment: Attachments, lessonId: number | null): void {
   const title = attachment.name ?? '';
   const url = attachment.url ?? '';
   const recordId = attachment.id ?? 0;
@@ -44,7 +44,9 @@ function openVideo(attachment: Attachments): void {
       import('../media/StudyItemPage').then(
         ({ StudyItemPage }) =>
           function AttachmentVideo() {
-            return <StudyItemPage kind="video" recordId={recordId} title={title} url={url} />;
+            return (
+              <StudyItemPage kind="video" recordId={recordId} title={title} url={url} lessonId={lessonId} />
+            );
           },
       ),
   });
@@ -90,7 +92,7 @@ function AttachmentRow({
               url: attachment.url ?? '',
               recordId: attachment.id,
             });
-          else if (isVideo) openVideo(attachment);
+          else if (isVideo) openVideo(attachment, controller.lessons[lessonIndex]?.id ?? null);
         }}
       >
         <Eye aria-hidden="true" size={22} />
