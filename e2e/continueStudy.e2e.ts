@@ -36,6 +36,12 @@ async function currentTime(video: Locator): Promise<number> {
   return video.evaluate((v) => (v as HTMLVideoElement).currentTime);
 }
 
+/** Where playback of a freshly opened video began: the start of its first played range. */
+async function startedAt(video: Locator): Promise<number> {
+  await expect.poll(() => video.evaluate((v) => (v as HTMLVideoElement).played.length)).toBeGreaterThan(0);
+  return video.evaluate((v) => (v as HTMLVideoElement).played.start(0));
+}
+
 /** Plays the video fast until it is past `seconds`, then lets it play on at normal speed. */
 async function playPast(video: Locator, seconds: number): Promise<void> {
   await video.evaluate((v) => {
@@ -99,8 +105,9 @@ test.describe('continue where you stopped', () => {
     await expect(note(page)).toBeVisible();
     await expect(note(page)).toContainText('متابعة من');
     await expect(note(page)).toContainText(`00:${String(Math.floor(left)).padStart(2, '0')}`);
-    await expect.poll(() => currentTime(video)).toBeGreaterThanOrEqual(left - 1);
-    expect(await currentTime(video)).toBeLessThan(left + 3);
+    const resumed = await startedAt(video);
+    expect(resumed).toBeGreaterThanOrEqual(left - 1);
+    expect(resumed).toBeLessThanOrEqual(left + 1);
     await page.screenshot({ path: 'test-results/shots/continue-resume-note.png' });
     await page.setViewportSize({ width: 320, height: 640 });
     await page.screenshot({ path: 'test-results/shots/continue-resume-note-320.png' });
@@ -143,8 +150,7 @@ test.describe('continue where you stopped', () => {
     await expect(item.getByText('تمت المشاهدة')).toBeVisible();
     await item.click();
     await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
-    await expect.poll(() => currentTime(video)).toBeGreaterThan(0);
-    expect(await currentTime(video)).toBeLessThan(5);
+    expect(await startedAt(video)).toBeLessThan(1);
     await expect(note(page)).toHaveCount(0);
   });
 
@@ -160,16 +166,19 @@ test.describe('continue where you stopped', () => {
     await expect(view).toHaveAttribute('data-phase', 'ready');
     await playPast(videoOf(view), 20);
     const left = await currentTime(videoOf(view));
-    // Left while playing: the player's removal keeps the position.
+    // Left while playing: the player's removal keeps the position, also across a restart of the app.
     await page.goBack();
+    await (await restart(page, app.url)).tiles.filter({ hasText: 'غرفة الدراسة' }).click();
     await study.card('الجمع والطرح').click();
     await expect(room.videos.first().getByRole('progressbar')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/continue-room-progress.png' });
     await room.videos.first().click();
     await expect(view).toHaveAttribute('data-phase', 'ready');
     await expect(note(page)).toContainText('متابعة من');
-    await expect.poll(() => currentTime(videoOf(view))).toBeGreaterThanOrEqual(left - 1);
-    expect(await currentTime(videoOf(view))).toBeLessThan(left + 3);
+    // Its removal came a moment after `left` was read, while it still played.
+    const resumed = await startedAt(videoOf(view));
+    expect(resumed).toBeGreaterThanOrEqual(left - 1);
+    expect(resumed).toBeLessThan(left + 3);
   });
 
   test('a recording resumes where it was paused; "من البداية" starts it over', async ({ page, app }) => {
@@ -190,6 +199,9 @@ test.describe('continue where you stopped', () => {
     const left = await card.getByTestId('audio-position').textContent();
     await head.click();
     await expect(card.getByRole('progressbar', { name: 'نسبة المشاهدة' })).toBeVisible();
+    await restart(page, app.url);
+    await page.getByRole('button', { name: 'المكتبات' }).click();
+    await hub.audio.click();
 
     await head.click();
     await expect(note(page)).toContainText(`متابعة من ${left}`);
@@ -226,9 +238,8 @@ test.describe('continue where you stopped', () => {
     await goTo.fill('3');
     await goTo.press('Enter');
     await expect(goTo).toHaveValue('3');
-    // The reader keeps its place a moment after it stops moving.
     await expect(page.locator('[data-page="3"]')).toBeVisible();
-    await page.waitForTimeout(1500);
+    // Closing the reader keeps the page in view.
     await page.goBack();
     await expect(cell.getByTestId('page-progress')).toHaveText('صفحة 3 من 4');
     await page.screenshot({ path: 'test-results/shots/continue-book-progress.png' });
@@ -317,7 +328,7 @@ test.describe('continue where you stopped', () => {
     const view = page.getByTestId('video-view').filter({ visible: true });
     await expect(view).toHaveAttribute('data-phase', 'ready');
     await expect(note(page)).toContainText('متابعة من');
-    await expect.poll(() => currentTime(videoOf(view))).toBeGreaterThan(14);
+    expect(await startedAt(videoOf(view))).toBeGreaterThan(14);
     await page.goBack();
 
     // Offline, an item without a local copy says so and does not open.

@@ -108,6 +108,7 @@ export function openVideo(
   let released = false;
   let settled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let finalReport: (() => void) | undefined;
   const fail = (reason: string) => {
     if (released || settled) return;
     settled = true;
@@ -170,6 +171,10 @@ export function openVideo(
         if (!created.ended()) report('paused');
       });
       created.on('ended', () => report('ended'));
+      // The last report a removed player gives: where it really was, not where the last time update said.
+      finalReport = () => {
+        if (!created.isDisposed() && !created.ended()) report('paused');
+      };
       created.on('error', () => {
         const error = created.error();
         // After the video was ready, a failure is the controls' to show.
@@ -197,6 +202,7 @@ export function openVideo(
     },
     release() {
       if (released) return;
+      if (settled) finalReport?.();
       released = true;
       clearTimeout(timer);
       if (player && !player.isDisposed()) {

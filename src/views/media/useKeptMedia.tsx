@@ -54,7 +54,6 @@ export interface KeptMedia {
 export function useKeptMedia(item: KeptMediaItem, controls: MediaSessionControls): KeptMedia {
   const { kind, recordId, title, address, lessonId = null } = item;
   const [resumedFrom, setResumedFrom] = useState<number | null>(null);
-  const last = useRef<MediaReport | null>(null);
   const controlsRef = useRef(controls);
   controlsRef.current = controls;
 
@@ -72,18 +71,22 @@ export function useKeptMedia(item: KeptMediaItem, controls: MediaSessionControls
         skip: (deltaMs) => controlsRef.current.skip(deltaMs),
       },
     );
-    return { start: before.then(startPosition, () => 0), keeper, claim };
+    // The player's last report, per item: a removed player's final report can come after its item changed.
+    const last: { current: MediaReport | null } = { current: null };
+    return { start: before.then(startPosition, () => 0), keeper, claim, last };
     // The title only names the item; a new address or record is a new item.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kind, recordId, address]);
 
   useEffect(() => {
     setResumedFrom(null);
-    last.current = null;
     return () => {
       kept.claim.release();
-      const final = last.current;
-      if (final) void kept.keeper.then((keeper) => keeper?.settle(final.positionMs, final.durationMs));
+      // Read when the write goes out: the player's own final report, sent as it is released, is then in.
+      void kept.keeper.then((keeper) => {
+        const final = kept.last.current;
+        if (final) keeper?.settle(final.positionMs, final.durationMs);
+      });
     };
   }, [kept]);
 
@@ -96,8 +99,8 @@ export function useKeptMedia(item: KeptMediaItem, controls: MediaSessionControls
   const actions = useMemo(
     () => ({
       report: (report: MediaReport) => {
-        const previous = last.current;
-        last.current = report;
+        const previous = kept.last.current;
+        kept.last.current = report;
         if (previous?.state !== report.state) kept.claim.playing(report.state === 'playing');
         void kept.keeper.then((keeper) => {
           if (!keeper) return;
