@@ -125,20 +125,29 @@ test.describe('registration', () => {
     await wizard.fullName.fill(account.fullName);
     await wizard.username.fill(account.username);
     await wizard.next.click();
-    await expect(wizard.warning).toBeVisible();
+    await expect(wizard.warning).toHaveText('الرجاء ملئ الحقول المطلوبة: البريد الإلكتروني');
     await expect(wizard.stepLabel('الخطوة الأولى')).toBeVisible();
     await screenshot(page, 'registration-1-warning');
     await wizard.email.fill(account.email);
     await wizard.next.click();
     await expect(wizard.warning).toHaveCount(0);
 
-    // Second step: the repeated password is missing.
+    // Second step: an identity number it cannot take says so, and stays.
     await wizard.address.fill(account.address);
-    await wizard.natNo.fill('١٢٣٤٥');
+    await wizard.natNo.fill('123 456');
     await wizard.password.fill(account.password);
     await wizard.teacher.click();
     await wizard.next.click();
-    await expect(wizard.warning).toBeVisible();
+    const natNoWarning = page.getByText('الرقم الوطني يجب أن يتكون من أرقام فقط، دون مسافات أو رموز');
+    await expect(natNoWarning).toBeVisible();
+    await expect(wizard.stepLabel('الخطوة الثانية')).toBeVisible();
+    await screenshot(page, 'registration-2-national-number');
+
+    // The repeated password is missing.
+    await wizard.natNo.fill('١٢٣٤٥');
+    await wizard.next.click();
+    await expect(natNoWarning).toHaveCount(0);
+    await expect(wizard.warning).toHaveText('الرجاء ملئ الحقول المطلوبة: تكرار كلمة المرور');
     await expect(wizard.stepLabel('الخطوة الثانية')).toBeVisible();
 
     // Back to the first step: its fields and the warning stay until the next "التالي".

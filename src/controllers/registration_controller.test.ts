@@ -12,7 +12,7 @@ import {
   tearDownFormWorld,
   type FormWorld,
 } from '../test-support/formFakes';
-import { RegistrationController, SIGN_UP_SUCCESS_TEXT } from './registration_controller';
+import { RegistrationController, SIGN_UP_SUCCESS_TEXT, type FieldProblem } from './registration_controller';
 import { NOT_A_PICTURE_TEXT } from './pictureChoice';
 
 let world: FormWorld;
@@ -154,16 +154,16 @@ describe('next()', () => {
       then: { step: 1, invalid: true, stored: { address: 'الخرطوم' } },
     },
     {
-      case: 'second step with an identity number that is not a number: no warning',
+      case: 'second step with an identity number that is not a number',
       step: 1,
       fields: { ...secondStep, natNo: '12a' },
-      then: { step: 1, invalid: false, stored: { address: 'الخرطوم' } },
+      then: { step: 1, invalid: true, stored: { address: 'الخرطوم' } },
     },
     {
       case: 'second step with an identity number too long to carry exactly',
       step: 1,
       fields: { ...secondStep, natNo: '12345678901234567890' },
-      then: { step: 1, invalid: false, stored: { address: 'الخرطوم' } },
+      then: { step: 1, invalid: true, stored: { address: 'الخرطوم' } },
     },
     {
       case: 'second step without a password',
@@ -188,6 +188,48 @@ describe('next()', () => {
     expect(controller.currentStep).toBe(then.step);
     expect(controller.registrationFormInvalid).toBe(then.invalid);
     expect(captured()).toEqual(then.stored);
+  });
+
+  it.each<[string, 0 | 1, Record<string, string>, FieldProblem]>([
+    [
+      'the first empty field of step one',
+      0,
+      { ...firstStep, username: '', email: '' },
+      { field: 'username', reason: 'empty' },
+    ],
+    [
+      'an identity number with a space',
+      1,
+      { ...secondStep, natNo: '123 456' },
+      { field: 'natNo', reason: 'notANumber' },
+    ],
+    [
+      'an identity number with a sign',
+      1,
+      { ...secondStep, natNo: '-5' },
+      { field: 'natNo', reason: 'notANumber' },
+    ],
+    ['an empty identity number', 1, { ...secondStep, natNo: '' }, { field: 'natNo', reason: 'empty' }],
+    [
+      'the repeated password',
+      1,
+      { ...secondStep, passwordConfirm: '' },
+      { field: 'passwordConfirm', reason: 'empty' },
+    ],
+  ])('names %s as needing attention', (_case, step, fields, problem) => {
+    if (step === 1) {
+      type(firstStep);
+      controller.next();
+    }
+    type(fields);
+    controller.next();
+    expect(controller.currentStep).toBe(step);
+    expect(controller.needsAttention).toEqual(problem);
+    // Corrected, the step goes on and the warning goes.
+    type(step === 0 ? firstStep : { ...secondStep, natNo: '123456' });
+    controller.next();
+    expect(controller.needsAttention).toBeNull();
+    expect(controller.currentStep).toBe(step + 1);
   });
 
   it('clears the warning at the next tap, and does nothing on the last step', () => {

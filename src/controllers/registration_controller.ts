@@ -21,6 +21,25 @@ import { RequestGuard } from './RequestGuard';
 import { asciiDigits, refusalText, wholeNumber } from './formInput';
 import { choosePicture, type PickedPicture } from './pictureChoice';
 
+/** The wizard's fields that the warning line can name. */
+export type RegistrationField =
+  | 'fullName'
+  | 'phone'
+  | 'username'
+  | 'email'
+  | 'address'
+  | 'natNo'
+  | 'password'
+  | 'passwordConfirm'
+  | 'idImage'
+  | 'userImage';
+
+/** A field that keeps the wizard on its step, and why. */
+export interface FieldProblem {
+  readonly field: RegistrationField;
+  readonly reason: 'empty' | 'notANumber';
+}
+
 export const SIGN_UP_SUCCESS_TEXT = 'تم التسجيل بنجاح الرجاء تنشيط الحساب من الرايط الذي ارسل لك';
 
 /** What the phone field holds when the wizard opens: the country code. */
@@ -46,6 +65,8 @@ export class RegistrationController {
   /** The navigation entry of the registration screen, set each time it is built. */
   context: string | undefined = undefined;
   registrationFormInvalid = false;
+  /** The first field the warning line names, and why: left empty, or not a number; null with no warning. */
+  needsAttention: FieldProblem | null = null;
   currentStep = FIRST_STEP;
 
   fullName: string | undefined = undefined;
@@ -149,6 +170,7 @@ export class RegistrationController {
 
   next(): void {
     this.registrationFormInvalid = false;
+    this.needsAttention = null;
     if (this.currentStep === FIRST_STEP) this.leaveFirstStep();
     else if (this.currentStep === SECOND_STEP) this.leaveSecondStep();
   }
@@ -160,16 +182,16 @@ export class RegistrationController {
   /** Reads the first step's fields in order; stops at the first empty one. */
   private leaveFirstStep(): void {
     const fullName = this.fullNameTextController.text;
-    if (fullName === '') return this.refuseStep();
+    if (fullName === '') return this.refuseStep('fullName');
     this.fullName = fullName;
     const phone = asciiDigits(this.phoneTextController.text);
-    if (phone === '') return this.refuseStep();
+    if (phone === '') return this.refuseStep('phone');
     this.phone = phone;
     const username = this.usernameTextController.text;
-    if (username === '') return this.refuseStep();
+    if (username === '') return this.refuseStep('username');
     this.username = username;
     const email = this.emailTextController.text;
-    if (email === '') return this.refuseStep();
+    if (email === '') return this.refuseStep('email');
     this.email = email;
     this.currentStep = SECOND_STEP;
   }
@@ -177,25 +199,26 @@ export class RegistrationController {
   /** Reads the second step's fields in order; stops at the first empty one, or at an identity number that is not one. */
   private leaveSecondStep(): void {
     const address = this.addressTextController.text;
-    if (address === '') return this.refuseStep();
+    if (address === '') return this.refuseStep('address');
     this.address = address;
     const natNoText = this.natNoTextController.text;
-    if (natNoText === '') return this.refuseStep();
+    if (natNoText === '') return this.refuseStep('natNo');
     const natNo = wholeNumber(natNoText);
-    // Not a whole number: the step stays, without the warning line.
-    if (natNo === null) return;
+    // Not a whole number (spaces, signs, letters): the step stays and says which field and why.
+    if (natNo === null) return this.refuseStep('natNo', 'notANumber');
     this.natNo = natNo;
     const password = this.passwordTextController.text;
-    if (password === '') return this.refuseStep();
+    if (password === '') return this.refuseStep('password');
     this.password = password;
     const passwordConfirm = this.passwordConfirmTextController.text;
-    if (passwordConfirm === '') return this.refuseStep();
+    if (passwordConfirm === '') return this.refuseStep('passwordConfirm');
     this.passwordConfirm = passwordConfirm;
     this.currentStep = LAST_STEP;
   }
 
-  private refuseStep(): void {
+  private refuseStep(field: RegistrationField, reason: FieldProblem['reason'] = 'empty'): void {
     this.registrationFormInvalid = true;
+    this.needsAttention = { field, reason };
   }
 
   /** Lets the user choose the identity document's picture; a refused or cancelled choice keeps the previous one. */
@@ -223,7 +246,7 @@ export class RegistrationController {
     const idImage = this.pickedIdImage;
     const userImage = this.pickedUserImage;
     if (idImage === null || userImage === null) {
-      this.registrationFormInvalid = true;
+      this.refuseStep(idImage === null ? 'idImage' : 'userImage');
       return;
     }
     void this.guard.run(() => this.send(idImage, userImage));

@@ -8,7 +8,7 @@ import { BackgroundPage } from '../common/BackgroundPage';
 import { AccountInfo } from './AccountInfo';
 import { Identity } from './Identity';
 import { Upload } from './Upload';
-import { REGISTRATION_TEXTS as T } from './registrationTexts';
+import { REGISTRATION_TEXTS as T, warningText } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
 
 const STEPS = [AccountInfo, Identity, Upload];
@@ -64,7 +64,7 @@ export const RegistrationPage = observer(function RegistrationPage() {
         <h1 className={styles.title}>{T.title}</h1>
         {controller.registrationFormInvalid && (
           <p className={styles.warning} role="alert">
-            {T.invalid}
+            {warningText(controller.needsAttention)}
           </p>
         )}
         <StepRow step={controller.currentStep} />
