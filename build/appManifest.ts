@@ -10,10 +10,16 @@ export const WEB_APP_ICONS = {
 /** The palette's primary and light colours (the tests hold them to the palette). */
 export const THEME_COLOR = '#59c959';
 export const BACKGROUND_COLOR = '#ffffff';
+/** The dark theme's page colour, for the bar and the splash of a phone in dark mode. */
+export const DARK_THEME_COLOR = '#111713';
 
 /** The web app manifest: what a phone shows when the client is installed, and how it starts. */
 export function appManifest(base: string): Partial<ManifestOptions> {
+  // The colours a browser takes instead while the phone is in dark mode (the manifest's dark colour scheme);
+  // the plugin's type does not name the member yet. In the app the page's own theme colour follows the choice.
+  const dark = { color_scheme_dark: { theme_color: DARK_THEME_COLOR, background_color: DARK_THEME_COLOR } };
   return {
+    ...dark,
     id: base,
     name: 'لومارا',
     short_name: 'لومارا',

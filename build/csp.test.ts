@@ -74,4 +74,16 @@ describe('the built page', () => {
     ]);
     expect(policy.get('script-src')).toEqual(["'self'"]);
   });
+
+  it('allows exactly the inline theme script by its SHA-256, and no module script', () => {
+    const page = built.replace('<head>', "<head>\n    <script>document.title='x'</script>");
+    const { inlineScripts } = deferStyleSheets(page);
+    expect(inlineScripts).toEqual(["document.title='x'"]);
+    const policy = directives(contentSecurityPolicy({}, [], inlineScripts));
+    expect(policy.get('script-src')).toEqual([
+      "'self'",
+      // The digest of "document.title='x'".
+      "'sha256-0XQZ7aST49KmyfZxNvnCGVoBYcF3pv/Te/oNEavi2jU='",
+    ]);
+  });
 });

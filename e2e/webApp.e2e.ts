@@ -30,6 +30,7 @@ test.describe('installable web app', () => {
       start_url: '/',
       theme_color: '#59c959',
       background_color: '#ffffff',
+      color_scheme_dark: { theme_color: '#111713', background_color: '#111713' },
     });
     const icons = manifest.icons as Array<{ src: string; sizes: string; purpose: string }>;
     expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([

@@ -5,8 +5,18 @@ import { NavigatorView } from './platform/NavigatorView';
 import { AlertHost } from './platform/AlertHost';
 import { Responsive } from './platform/Responsive';
 import { installBackAction } from './platform/backAction';
-import { applyPaletteCssVariables } from './constants';
+import { autorun, observable, runInAction } from 'mobx';
+import { applyPaletteCssVariables, THEME_COLORS } from './constants';
 import { pageRoot, setPageTitle } from './platform/pageDocument';
+import {
+  deviceTheme,
+  keepThemeForFirstPaint,
+  resolveTheme,
+  showPageTheme,
+  watchDeviceTheme,
+  type Theme,
+} from './platform/pageTheme';
+import { THEME_KEY, type AppSetting } from './setting';
 import { lazyComponent } from './platform/lazyComponent';
 import { log } from './platform/log';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
@@ -29,11 +39,33 @@ export const routes: Record<string, ComponentType> = {
   '/home': lazyComponent(() => import('./views/home/HomePage').then((m) => m.HomePage), ScreenNotLoaded),
 };
 
+/**
+ * Keeps the page in the theme that `setting` chooses, following the device's mode while the choice is "auto":
+ * the palette's custom properties, the page's theme and the colour of the browser's bar. Started before the
+ * root is first drawn, so the app's first frame has the right colours; returns the function that stops it.
+ */
+export function followTheme(setting: AppSetting): () => void {
+  const device = observable.box<Theme>(deviceTheme());
+  const stopWatching = watchDeviceTheme((theme) => runInAction(() => device.set(theme)));
+  let kept: string | null = null;
+  const stopShowing = autorun(() => {
+    const choice = setting.themeChoice;
+    const theme = resolveTheme(choice, device.get());
+    applyPaletteCssVariables(pageRoot(), theme);
+    showPageTheme(theme, THEME_COLORS[theme]);
+    if (kept !== choice) keepThemeForFirstPaint(THEME_KEY, choice);
+    kept = choice;
+  });
+  return () => {
+    stopWatching();
+    stopShowing();
+  };
+}
+
 /** The root of the client: title, theme, responsive frame, the navigation stack and the alerts above it. */
 export function Lumaramain() {
   useEffect(() => {
     setPageTitle(APP_TITLE);
-    applyPaletteCssVariables(pageRoot());
     // The fonts wait for the first screen, so the start-up script has the bandwidth to itself.
     import('./fonts').catch((error: unknown) => log.warn('the fonts could not be loaded', error));
     return installBackAction(navigation);

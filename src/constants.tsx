@@ -22,6 +22,27 @@ export const PALETTE_ARGB = {
 
 export type PaletteName = keyof typeof PALETTE_ARGB;
 
+/**
+ * The palette on the dark theme's surfaces: the same hues, the greens and the teal a step deeper so that a
+ * filled button does not glare on a dark screen (dark text on them still reads at 6 : 1 and more), and the pale
+ * surfaces (tiles, banners, cancel buttons) turned into dark tints of their hue that carry light texts.
+ */
+export const DARK_PALETTE_ARGB = {
+  ...PALETTE_ARGB,
+  primaryColor: 0xff50b852,
+  secoundColor: 0xff6fb9b9,
+  primaryColorButtons: 0xff1f3d26,
+  headerButtonColor: 0xff27452a,
+  notificationColor: 0xff2c3347,
+  errorColor: 0xffff8a80,
+} as const satisfies Record<PaletteName, number>;
+
+/** The page's theme, as the platform shows it. */
+export type PaletteTheme = 'light' | 'dark';
+
+/** The colour of the browser's bar (and the manifest's theme colour) in each theme. */
+export const THEME_COLORS: Record<PaletteTheme, string> = { light: '#59c959', dark: '#111713' };
+
 /** A CSS colour for an ARGB number: "#rrggbb" when opaque, "#rrggbbaa" otherwise. */
 export function argbToCss(argb: number): string {
   const alpha = Math.floor(argb / 0x1000000) & 0xff;
@@ -33,16 +54,17 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
-/** The palette as CSS custom properties: `--primary-color`, `--secound-color` … */
-export function paletteCssVariables(): Record<`--${string}`, string> {
+/** The palette of `theme` as CSS custom properties: `--primary-color`, `--secound-color` … */
+export function paletteCssVariables(theme: PaletteTheme = 'light'): Record<`--${string}`, string> {
   const variables: Record<`--${string}`, string> = {};
-  for (const [name, argb] of Object.entries(PALETTE_ARGB)) variables[`--${kebab(name)}`] = argbToCss(argb);
+  const palette = theme === 'dark' ? DARK_PALETTE_ARGB : PALETTE_ARGB;
+  for (const [name, argb] of Object.entries(palette)) variables[`--${kebab(name)}`] = argbToCss(argb);
   return variables;
 }
 
-/** Sets the palette's custom properties on `root` (the document element, at start-up). */
-export function applyPaletteCssVariables(root: HTMLElement): void {
-  for (const [name, value] of Object.entries(paletteCssVariables())) root.style.setProperty(name, value);
+/** Sets the palette's custom properties of `theme` on `root` (the document element). */
+export function applyPaletteCssVariables(root: HTMLElement, theme: PaletteTheme = 'light'): void {
+  for (const [name, value] of Object.entries(paletteCssVariables(theme))) root.style.setProperty(name, value);
 }
 
 export const ERROR_ALERT_TITLE = 'خطأ';

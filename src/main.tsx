@@ -6,7 +6,7 @@ import { MyHttpOverrides } from './platform/http/MyHttpOverrides';
 import { wireSharedRepository } from './services/sharedRepository';
 import { Constants } from './constants';
 import { AppSetting } from './setting';
-import { Lumaramain, openRoutes } from './Lumaramain';
+import { followTheme, Lumaramain, openRoutes } from './Lumaramain';
 import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
 import { SecureStore } from './platform/secureStore';
@@ -53,6 +53,7 @@ export async function main(): Promise<void> {
     await wipeSecretsOfEarlierInstall(registry.find(SecureStore));
   }
   await setupServices();
+  followTheme(registry.find(AppSetting));
   openRoutes();
   const update = registry.put(AppUpdate, new AppUpdate(() => location.reload()), { permanent: true });
   const root = document.getElementById('root');

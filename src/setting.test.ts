@@ -17,6 +17,7 @@ import {
   REQUIRED_KEYS,
   SESSION_ENDED_TEXT,
   sessionFromAnswer,
+  THEME_KEY,
   type Session,
 } from './setting';
 
@@ -435,6 +436,41 @@ describe('the other tabs of the app', () => {
     await arrived;
     raw.close();
     expect(setting.userAuth?.id).toBe(12);
+  });
+});
+
+describe('the theme choice', () => {
+  it.each([
+    ['nothing stored', undefined, 'auto'],
+    ['a stored choice', 'dark', 'dark'],
+    ['"light"', 'light', 'light'],
+    ['an unknown value', 'sepia', 'auto'],
+    ['a value of another kind', 1, 'auto'],
+  ] as const)('is read when the preferences open: %s gives "%s"', async (_case, stored, expected) => {
+    if (stored !== undefined) prefs.values.set(THEME_KEY, stored);
+    expect((await preparedSetting()).themeChoice).toBe(expected);
+  });
+
+  it('is a device value: a sign-in, a sign-out and a refused session leave it, a later start reads it', async () => {
+    const setting = await preparedSetting();
+    setting.chooseTheme('dark');
+    setting.save(session(fullAnswer), true);
+    setting.sessionEnded();
+    setting.save(session(signedUpAnswer), false);
+    setting.signOut();
+    expect(setting.themeChoice).toBe('dark');
+    expect(writes.filter(([, key]) => key === THEME_KEY)).toEqual([['text', THEME_KEY, 'dark']]);
+    expect((await preparedSetting()).themeChoice).toBe('dark');
+  });
+
+  it('is observable, so the page follows a new choice at once', async () => {
+    const setting = await preparedSetting();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(setting.themeChoice));
+    setting.chooseTheme('light');
+    setting.chooseTheme('auto');
+    stop();
+    expect(seen).toEqual(['auto', 'light', 'auto']);
   });
 });
 

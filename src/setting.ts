@@ -1,6 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { registry, SESSION_GROUP } from './platform/registry';
 import { PreferencesOpener, type PreferencesStore } from './platform/preferences';
+import { isThemeChoice, type ThemeChoice } from './platform/pageTheme';
 import { SecureStore } from './platform/secureStore';
 import { TokenUnlock } from './platform/tokenUnlock';
 import { SessionBroadcast, type SessionNews } from './platform/sessionBroadcast';
@@ -81,6 +82,19 @@ export const IDENTITY_KEYS: readonly PrefKey[] = SESSION_TABLE.filter(
   (entry: SessionEntry) => 'identity' in entry,
 ).map((entry) => entry.key);
 
+/**
+ * Values of this device rather than of an account, kept in the preferences store: a sign-in does not write them
+ * and a sign-out leaves them. "theme" is the colour theme chosen in the settings ("auto" follows the device);
+ * index.html reads it too, before the first frame.
+ */
+export const DEVICE_TABLE = [{ key: 'theme', kind: 'text', initial: 'auto' }] as const satisfies readonly {
+  readonly key: string;
+  readonly kind: 'text';
+  readonly initial: ThemeChoice;
+}[];
+
+export const THEME_KEY = DEVICE_TABLE[0].key;
+
 /** Shown when a sign-in answer lacks the account, its token or its group. */
 export const INCOMPLETE_ACCOUNT_TEXT = 'بيانات الحساب غير مكتملة، تعذر تسجيل الدخول';
 export { SESSION_ENDED_TEXT };
@@ -141,12 +155,16 @@ export class AppSetting {
    * otherwise.
    */
   endedAccount: number | null = null;
+  /** The colour theme chosen on this device; read from the preferences when they open. */
+  themeChoice: ThemeChoice = DEVICE_TABLE[0].initial;
 
   constructor() {
     makeObservable<AppSetting, 'preferences' | 'apply' | 'dropFor' | 'stopHearing'>(this, {
       stopHearing: false,
       dropFor: action,
       preferences: false,
+      themeChoice: observable,
+      chooseTheme: action,
       paymentMethod: observable.ref,
       userAuth: observable.ref,
       user: observable.ref,
@@ -176,10 +194,19 @@ export class AppSetting {
     this.stopHearing = registry.tryFind(SessionBroadcast)?.listen((news) => {
       void this.heard(news);
     });
+    const stored = this.preferences.getString(THEME_KEY);
+    // Anything else under the key (an older or damaged value) is taken as no choice.
+    runInAction(() => (this.themeChoice = isThemeChoice(stored) ? stored : DEVICE_TABLE[0].initial));
     return this;
   }
 
   private stopHearing: (() => void) | undefined;
+
+  /** Makes `choice` this device's theme, at once and for the next starts, whoever is signed in. */
+  chooseTheme(choice: ThemeChoice): void {
+    this.themeChoice = choice;
+    this.sharedPreferences.setString(THEME_KEY, choice);
+  }
 
   /**
    * Makes `session` the signed-in one and writes every value of the table in order, none awaited. A value the

@@ -5,6 +5,7 @@ import { FileChooser } from '../platform/fileChooser';
 import { log } from '../platform/log';
 import { pictureMaxBytes } from '../config';
 import { AppSetting } from '../setting';
+import type { ThemeChoice } from '../platform/pageTheme';
 import { User, UserAuth } from '../models/UserModel';
 import type { ResponseModel } from '../models/ResponceModel';
 import { classesOfPhase, selectablePhases, type Phases, type StaticClasses } from '../models/Lists';
@@ -75,6 +76,16 @@ export class SettingController {
       },
       { autoBind: true },
     );
+  }
+
+  /** The colour theme of this device, which outlives the session (it is not part of the form). */
+  get themeChoice(): ThemeChoice {
+    return this.appSetting.themeChoice;
+  }
+
+  /** Applies `choice` at once; nothing is sent. */
+  chooseTheme(choice: ThemeChoice): void {
+    this.appSetting.chooseTheme(choice);
   }
 
   /** The role's account group, which decides the class selector and the terms shown. */

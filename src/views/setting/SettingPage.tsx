@@ -7,6 +7,7 @@ import { FORM_INVALID_TEXT } from '../../controllers/formInput';
 import { Header } from '../common/Header';
 import { PasswordBox, PicturePicker, Selector, TextBox } from '../common/FormFields';
 import { Terms } from '../auth/Terms';
+import { THEME_CHOICES, type ThemeChoice } from '../../platform/pageTheme';
 import styles from './SettingPage.module.css';
 
 export const SETTING_TEXTS = {
@@ -23,7 +24,11 @@ export const SETTING_TEXTS = {
   password: 'كلمة المرور',
   passwordConfirm: 'تكرار كلمة المرور',
   save: 'حفظ البيانات',
+  theme: 'المظهر',
 } as const;
+
+/** The theme choices as the screen offers them, the device's own first. */
+export const THEME_TEXTS: Record<ThemeChoice, string> = { auto: 'تلقائي', light: 'فاتح', dark: 'داكن' };
 
 const T = SETTING_TEXTS;
 const STUDENT_GROUP = 2;
@@ -90,6 +95,29 @@ const SettingPageState = {
     );
   }),
 
+  buildThemeChoice: observer(function ThemeChoiceForm({ controller }: { controller: SettingController }) {
+    // A choice of this device, applied at once: it takes no part in the form that "حفظ البيانات" sends.
+    return (
+      <fieldset className={styles.themes}>
+        <legend className={styles.heading}>{T.theme}</legend>
+        <div className={styles.themeOptions}>
+          {THEME_CHOICES.map((choice) => (
+            <label key={choice} className={styles.themeOption}>
+              <input
+                type="radio"
+                name="theme"
+                value={choice}
+                checked={controller.themeChoice === choice}
+                onChange={() => controller.chooseTheme(choice)}
+              />
+              <span>{THEME_TEXTS[choice]}</span>
+            </label>
+          ))}
+        </div>
+      </fieldset>
+    );
+  }),
+
   buildResetPassword: observer(function ResetPassword({ controller }: { controller: SettingController }) {
     return (
       <section className={styles.section} aria-labelledby="setting-password">
@@ -116,6 +144,7 @@ export const SettingPage = observer(function SettingPage() {
     buildBasicForm: BasicForm,
     buildAcademicForm: AcademicForm,
     buildResetPassword: ResetPassword,
+    buildThemeChoice: ThemeChoiceForm,
   } = SettingPageState;
   const warning = controller.profileFormInvalid
     ? FORM_INVALID_TEXT
@@ -141,6 +170,7 @@ export const SettingPage = observer(function SettingPage() {
         )}
         <BasicForm controller={controller} />
         <AcademicForm controller={controller} />
+        <ThemeChoiceForm controller={controller} />
         <ResetPassword controller={controller} />
         <Terms groupId={controller.groupId ?? 0} />
         <button className={styles.save} type="submit" disabled={controller.isSending}>
