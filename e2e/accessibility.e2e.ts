@@ -12,6 +12,7 @@ import {
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile, PurchaseScreen } from './pages/learning';
 import { signUpStudent } from './purchaseAccounts';
+import { fileName, SCREENS, show } from './pages/screenWalk';
 
 const SHOTS = 'test-results/screens';
 
@@ -19,6 +20,9 @@ const VIEWPORTS = [
   { name: 'phone', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true },
   { name: 'desktop', viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
 ] as const;
+
+/** Both themes, reached as most users reach them: the automatic choice on a light and on a dark device. */
+const THEMES = ['light', 'dark'] as const;
 
 async function signIn(page: Page, url: string, username: string): Promise<HomeScreen> {
   await page.goto(url);
@@ -34,126 +38,144 @@ async function back(page: Page, heading: string | RegExp): Promise<void> {
   await expect(page.getByRole('heading', { name: heading }).filter({ visible: true })).toBeVisible();
 }
 
-for (const { name, viewport, isMobile, hasTouch } of VIEWPORTS) {
-  test.describe(`accessibility on the ${name}`, () => {
-    test.use({ viewport, isMobile, hasTouch });
+for (const colorScheme of THEMES) {
+  for (const { name, viewport, isMobile, hasTouch } of VIEWPORTS) {
+    test.describe(`accessibility on the ${name}, ${colorScheme} theme`, () => {
+      test.use({ viewport, isMobile, hasTouch, colorScheme });
 
-    test('launch, login, its dialog, an alert and registration', async ({ page, app }) => {
-      await page.route('**/site/payment-method', () => undefined);
-      await page.goto(app.url);
-      await expect(page.getByText('... جاري التحميل')).toBeVisible();
-      await expectAccessible(page, 'launch');
-      await page.unroute('**/site/payment-method');
-      await page.reload();
+      test('launch, login, its dialog, an alert and registration', async ({ page, app }) => {
+        await page.route('**/site/payment-method', () => undefined);
+        await page.goto(app.url);
+        await expect(page.getByText('... جاري التحميل')).toBeVisible();
+        await expectAccessible(page, 'launch');
+        await page.unroute('**/site/payment-method');
+        await page.reload();
 
-      const login = new LoginScreen(page);
-      await login.expectShown();
-      await expectAccessible(page, 'login');
+        const login = new LoginScreen(page);
+        await login.expectShown();
+        await expectAccessible(page, 'login');
 
-      await login.forgotLink.click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await expectAccessible(page, 'forgotten password dialog');
-      await page.keyboard.press('Escape');
-      await expect(page.getByRole('dialog')).toHaveCount(0);
-
-      await login.username.fill('student');
-      await login.password.fill('not-the-password');
-      await login.submit.click();
-      await expect(page.getByRole('alert')).toBeVisible();
-      await expectAccessible(page, 'error alert');
-
-      await login.register.click();
-      await expect(
-        page.getByRole('heading', { name: 'إنشاء حساب جديد' }).filter({ visible: true }),
-      ).toBeVisible();
-      await expectAccessible(page, 'registration');
-    });
-
-    test("a student's screens and dialogs", async ({ page, app }) => {
-      const home = await signIn(page, app.url, 'student');
-      await expectAccessible(page, 'home');
-      // Every tile is above the fold.
-      const bottoms = await home.tiles.evaluateAll((tiles) =>
-        tiles.map((t) => t.getBoundingClientRect().bottom),
-      );
-      expect(bottoms).toHaveLength(6);
-      expect(Math.max(...bottoms)).toBeLessThanOrEqual(viewport.height);
-      await home.logoutButton.click();
-      await expect(page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' })).toBeVisible();
-      await expectAccessible(page, 'sign-out dialog');
-      await page.keyboard.press('Escape');
-
-      await openTile(page, 'المكتبات');
-      await expect(page.getByRole('button', { name: 'المكتبة المرئية' })).toBeVisible();
-      await expectAccessible(page, 'library hub');
-      for (const shelf of ['المكتبة المرئية', 'المكتبة الصوتية', 'مكتبة الفيديو']) {
-        await page.getByRole('button', { name: shelf }).click();
-        await expect(page.getByRole('searchbox', { name: 'بحث' }).filter({ visible: true })).toBeVisible();
-        const item = shelf === 'المكتبة المرئية' ? 'gridcell' : 'listitem';
-        await expect(page.getByRole(item).filter({ visible: true }).first()).toBeVisible();
-        await expectAccessible(page, shelf);
+        await login.forgotLink.click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectAccessible(page, 'forgotten password dialog');
         await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        await login.username.fill('student');
+        await login.password.fill('not-the-password');
+        await login.submit.click();
+        await expect(page.getByRole('alert')).toBeVisible();
+        await expectAccessible(page, 'error alert');
+
+        await login.register.click();
+        await expect(
+          page.getByRole('heading', { name: 'إنشاء حساب جديد' }).filter({ visible: true }),
+        ).toBeVisible();
+        await expectAccessible(page, 'registration');
+      });
+
+      test("a student's screens and dialogs", async ({ page, app }) => {
+        const home = await signIn(page, app.url, 'student');
+        await expectAccessible(page, 'home');
+        // Every tile is above the fold.
+        const bottoms = await home.tiles.evaluateAll((tiles) =>
+          tiles.map((t) => t.getBoundingClientRect().bottom),
+        );
+        expect(bottoms).toHaveLength(6);
+        expect(Math.max(...bottoms)).toBeLessThanOrEqual(viewport.height);
+        await home.logoutButton.click();
+        await expect(page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' })).toBeVisible();
+        await expectAccessible(page, 'sign-out dialog');
+        await page.keyboard.press('Escape');
+
+        await openTile(page, 'المكتبات');
         await expect(page.getByRole('button', { name: 'المكتبة المرئية' })).toBeVisible();
-      }
-      await page.keyboard.press('Escape');
-      await home.expectShown();
+        await expectAccessible(page, 'library hub');
+        for (const shelf of ['المكتبة المرئية', 'المكتبة الصوتية', 'مكتبة الفيديو']) {
+          await page.getByRole('button', { name: shelf }).click();
+          await expect(page.getByRole('searchbox', { name: 'بحث' }).filter({ visible: true })).toBeVisible();
+          const item = shelf === 'المكتبة المرئية' ? 'gridcell' : 'listitem';
+          await expect(page.getByRole(item).filter({ visible: true }).first()).toBeVisible();
+          await expectAccessible(page, shelf);
+          await page.keyboard.press('Escape');
+          await expect(page.getByRole('button', { name: 'المكتبة المرئية' })).toBeVisible();
+        }
+        await page.keyboard.press('Escape');
+        await home.expectShown();
 
-      await openTile(page, 'غرفة الدراسة');
-      await expect(page.getByRole('heading', { name: /^حصص / }).filter({ visible: true })).toBeVisible();
-      await expectAccessible(page, 'study room');
-      await page.keyboard.press('Escape');
-      await home.expectShown();
+        await openTile(page, 'غرفة الدراسة');
+        await expect(page.getByRole('heading', { name: /^حصص / }).filter({ visible: true })).toBeVisible();
+        await expectAccessible(page, 'study room');
+        await page.keyboard.press('Escape');
+        await home.expectShown();
 
-      await openTile(page, 'المناهج');
-      await expect(page.getByRole('heading', { name: 'المناهج' })).toBeVisible();
-      await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي', exact: true }).click();
-      await expectAccessible(page, 'curricula');
-      await page.keyboard.press('Escape');
-      await home.expectShown();
+        await openTile(page, 'المناهج');
+        await expect(page.getByRole('heading', { name: 'المناهج' })).toBeVisible();
+        await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي', exact: true }).click();
+        await expectAccessible(page, 'curricula');
+        await page.keyboard.press('Escape');
+        await home.expectShown();
 
-      await openTile(page, 'المعلمون');
-      await expect(page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first()).toBeVisible();
-      await expectAccessible(page, 'teachers');
-      await page.keyboard.press('Escape');
-      await home.expectShown();
+        await openTile(page, 'المعلمون');
+        await expect(
+          page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first(),
+        ).toBeVisible();
+        await expectAccessible(page, 'teachers');
+        await page.keyboard.press('Escape');
+        await home.expectShown();
 
-      await openTile(page, 'الإعدادات');
-      await expect(page.getByRole('heading', { name: 'الإعدادات', exact: true })).toBeVisible();
-      await expectAccessible(page, 'settings');
-      await page.getByRole('button', { name: 'إضغط هنا' }).click();
-      await expect(page.getByRole('dialog', { name: 'شروط الخدمة' })).toBeVisible();
-      await expectAccessible(page, 'terms');
-      await page.keyboard.press('Escape');
-      await page.keyboard.press('Escape');
-      await home.expectShown();
+        await openTile(page, 'الإعدادات');
+        await expect(page.getByRole('heading', { name: 'الإعدادات', exact: true })).toBeVisible();
+        await expectAccessible(page, 'settings');
+        await page.getByRole('button', { name: 'إضغط هنا' }).click();
+        await expect(page.getByRole('dialog', { name: 'شروط الخدمة' })).toBeVisible();
+        await expectAccessible(page, 'terms');
+        await page.keyboard.press('Escape');
+        await page.keyboard.press('Escape');
+        await home.expectShown();
 
-      await openTile(page, 'شراء');
-      await expect(page.getByRole('heading', { name: /^شراء حصة لمواد / })).toBeVisible();
-      await expectAccessible(page, 'purchase subjects');
-      await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
-      await expect(page.getByRole('heading', { name: /^حصص مواد / })).toBeVisible();
-      await expect(page.getByRole('article').first()).toBeVisible();
-      await expectAccessible(page, 'purchase lessons');
-      await back(page, /^شراء حصة لمواد /);
+        await openTile(page, 'شراء');
+        await expect(page.getByRole('heading', { name: /^شراء حصة لمواد / })).toBeVisible();
+        await expectAccessible(page, 'purchase subjects');
+        await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
+        await expect(page.getByRole('heading', { name: /^حصص مواد / })).toBeVisible();
+        await expect(page.getByRole('article').first()).toBeVisible();
+        await expectAccessible(page, 'purchase lessons');
+        await back(page, /^شراء حصة لمواد /);
+      });
+
+      test("a teacher's screens and dialogs", async ({ page, app }) => {
+        const home = await signIn(page, app.url, 'teacher');
+        await expectAccessible(page, 'teacher home');
+        await openTile(page, 'المناهج');
+        await expect(page.getByRole('heading', { name: 'المناهج' })).toBeVisible();
+        await expectAccessible(page, 'teacher curricula');
+        await page.keyboard.press('Escape');
+        await home.expectShown();
+
+        await openTile(page, 'الحصص');
+        await expect(page.getByRole('heading', { name: 'حصص الأستاذ' })).toBeVisible();
+        await expect(page.locator('details').first()).toBeVisible();
+        await expectAccessible(page, 'teacher lessons');
+        await page.getByRole('button', { name: 'إضافة حصة جديدة' }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+        await expectAccessible(page, 'new lesson dialog');
+      });
     });
+  }
+}
 
-    test("a teacher's screens and dialogs", async ({ page, app }) => {
-      const home = await signIn(page, app.url, 'teacher');
-      await expectAccessible(page, 'teacher home');
-      await openTile(page, 'المناهج');
-      await expect(page.getByRole('heading', { name: 'المناهج' })).toBeVisible();
-      await expectAccessible(page, 'teacher curricula');
-      await page.keyboard.press('Escape');
-      await home.expectShown();
-
-      await openTile(page, 'الحصص');
-      await expect(page.getByRole('heading', { name: 'حصص الأستاذ' })).toBeVisible();
-      await expect(page.locator('details').first()).toBeVisible();
-      await expectAccessible(page, 'teacher lessons');
-      await page.getByRole('button', { name: 'إضافة حصة جديدة' }).click();
-      await expect(page.getByRole('dialog')).toBeVisible();
-      await expectAccessible(page, 'new lesson dialog');
-    });
+for (const colorScheme of THEMES) {
+  test.describe(`every screen and dialog of the walk, ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+    for (const screen of SCREENS) {
+      test(`${screen.name}: axe and the contrast of every text`, async ({ page, app }, info) => {
+        await show(page, app.url, screen, info);
+        await expect(page.locator('html')).toHaveAttribute('data-theme', colorScheme);
+        await page.screenshot({ path: `${SHOTS}/${colorScheme}-${fileName(screen)}.png` });
+        await expectAccessible(page, screen.name);
+      });
+    }
   });
 }
 

@@ -25,105 +25,112 @@ const modes: Array<{
   { name: 'forced-colors', media: { forcedColors: 'active' }, needs: { edges: true, placeholders: true } },
 ];
 
-for (const { name: mode, media, needs } of modes) {
-  test(`${mode}: texts and control edges on the login, home, library, teachers and settings screens`, async ({
-    page,
-    app,
-  }) => {
-    await page.emulateMedia(media);
-    const check = async (where: string) => {
-      // Pages and dialogs fade in: measure the colours they settle on.
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/${mode}-${where}.png` });
-      expect.soft(await contrastFaults(page, needs), `${mode}: ${where}`).toEqual([]);
-    };
+/** Each mode on both themes, reached through the device's own mode (the automatic choice). */
+const THEMES = ['light', 'dark'] as const;
 
-    await page.goto(app.url);
-    const login = new LoginScreen(page);
-    await login.expectShown();
-    await check('login');
-    await login.username.fill('student');
-    await login.password.fill('not-the-password');
-    await login.submit.click();
-    await expect(page.getByRole('alert')).toBeVisible();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await check('error-alert');
+for (const colorScheme of THEMES)
+  for (const { name: mode, media, needs } of modes) {
+    const variant = colorScheme === 'light' ? mode : `${mode}-dark`;
+    test(`${variant}: texts and control edges on the login, home, library, teachers and settings screens`, async ({
+      page,
+      app,
+    }) => {
+      await page.emulateMedia({ ...media, colorScheme });
+      const check = async (where: string) => {
+        // Pages and dialogs fade in: measure the colours they settle on.
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `${SHOTS}/${variant}-${where}.png` });
+        expect.soft(await contrastFaults(page, needs), `${variant}: ${where}`).toEqual([]);
+      };
 
-    await login.password.fill(DEMO_PASSWORD);
-    await login.submit.click();
-    const home = new HomeScreen(page);
-    await home.expectShown();
-    await page.getByRole('alert').waitFor({ state: 'detached' });
-    await check('home');
-    await home.logoutButton.click();
-    await expect(page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' })).toBeVisible();
-    await check('sign-out-dialog');
-    await page.keyboard.press('Escape');
-    // The focus ring of the control that opened the dialog stands out as well.
-    await expect(home.logoutButton).toBeFocused();
-    await check('focused-logout');
+      await page.goto(app.url);
+      const login = new LoginScreen(page);
+      await login.expectShown();
+      await check('login');
+      await login.username.fill('student');
+      await login.password.fill('not-the-password');
+      await login.submit.click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await check('error-alert');
 
-    await openTile(page, 'المكتبات');
-    await expect(page.getByRole('button', { name: 'المكتبة المرئية' })).toBeVisible();
-    await check('library-hub');
-    await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
-    await expect(new BooksScreen(page).cells.first()).toBeVisible();
-    await check('books');
-    await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'المكتبة الصوتية' }).click();
-    const card = new AudioScreen(page).card('تلاوة جزء عم');
-    await card.getByRole('button').first().click();
-    await expect(card.getByRole('button', { name: 'تشغيل' })).toBeVisible();
-    await check('audio');
-    await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'مكتبة الفيديو' }).click();
-    const videos = new VideosScreen(page);
-    await videos.items.first().click();
-    await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
-    await videos.videoView.locator('video').click();
-    await check('videos');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await home.expectShown();
+      await login.password.fill(DEMO_PASSWORD);
+      await login.submit.click();
+      const home = new HomeScreen(page);
+      await home.expectShown();
+      await page.getByRole('alert').waitFor({ state: 'detached' });
+      await check('home');
+      await home.logoutButton.click();
+      await expect(page.getByRole('dialog', { name: 'هل ترغب في تسجيل الخروج؟' })).toBeVisible();
+      await check('sign-out-dialog');
+      await page.keyboard.press('Escape');
+      // The focus ring of the control that opened the dialog stands out as well.
+      await expect(home.logoutButton).toBeFocused();
+      await check('focused-logout');
 
-    await openTile(page, 'غرفة الدراسة');
-    await expect(page.getByRole('heading', { name: /^حصص / }).filter({ visible: true })).toBeVisible();
-    await check('study-room');
-    await page.keyboard.press('Escape');
-    await openTile(page, 'المناهج');
-    await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي', exact: true }).click();
-    await check('curricula');
-    await page.keyboard.press('Escape');
-    await openTile(page, 'شراء');
-    await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
-    await expect(page.getByRole('article').first()).toBeVisible();
-    await check('purchase-lessons');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    await home.expectShown();
+      await openTile(page, 'المكتبات');
+      await expect(page.getByRole('button', { name: 'المكتبة المرئية' })).toBeVisible();
+      await check('library-hub');
+      await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
+      await expect(new BooksScreen(page).cells.first()).toBeVisible();
+      await check('books');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'المكتبة الصوتية' }).click();
+      const card = new AudioScreen(page).card('تلاوة جزء عم');
+      await card.getByRole('button').first().click();
+      await expect(card.getByRole('button', { name: 'تشغيل' })).toBeVisible();
+      await check('audio');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'مكتبة الفيديو' }).click();
+      const videos = new VideosScreen(page);
+      await videos.items.first().click();
+      await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
+      await videos.videoView.locator('video').click();
+      await check('videos');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await home.expectShown();
 
-    await openTile(page, 'المعلمون');
-    await expect(page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first()).toBeVisible();
-    await check('teachers');
-    await page.keyboard.press('Escape');
-    await openTile(page, 'الإعدادات');
-    await expect(page.getByRole('heading', { name: 'الإعدادات', exact: true })).toBeVisible();
-    await check('settings');
-  });
-}
+      await openTile(page, 'غرفة الدراسة');
+      await expect(page.getByRole('heading', { name: /^حصص / }).filter({ visible: true })).toBeVisible();
+      await check('study-room');
+      await page.keyboard.press('Escape');
+      await openTile(page, 'المناهج');
+      await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي', exact: true }).click();
+      await check('curricula');
+      await page.keyboard.press('Escape');
+      await openTile(page, 'شراء');
+      await page.getByRole('button', { name: 'الرياضيات - الفرقة الأولي' }).click();
+      await expect(page.getByRole('article').first()).toBeVisible();
+      await check('purchase-lessons');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await home.expectShown();
 
-for (const { name: mode, media, needs } of modes) {
-  test.describe(`${mode}: every screen and dialog of the walk`, () => {
-    for (const screen of SCREENS) {
-      test(`${screen.name}: texts and control edges`, async ({ page, app }, info) => {
-        await page.emulateMedia(media);
-        await show(page, app.url, screen, info);
-        await page.screenshot({ path: `${SHOTS}/${mode}-${fileName(screen)}.png` });
-        expect(await contrastFaults(page, needs)).toEqual([]);
-      });
-    }
-  });
-}
+      await openTile(page, 'المعلمون');
+      await expect(page.getByRole('list', { name: 'المعلمون' }).getByRole('listitem').first()).toBeVisible();
+      await check('teachers');
+      await page.keyboard.press('Escape');
+      await openTile(page, 'الإعدادات');
+      await expect(page.getByRole('heading', { name: 'الإعدادات', exact: true })).toBeVisible();
+      await check('settings');
+    });
+  }
+
+for (const colorScheme of THEMES)
+  for (const { name: mode, media, needs } of modes) {
+    const variant = colorScheme === 'light' ? mode : `${mode}-dark`;
+    test.describe(`${variant}: every screen and dialog of the walk`, () => {
+      for (const screen of SCREENS) {
+        test(`${screen.name}: texts and control edges`, async ({ page, app }, info) => {
+          await page.emulateMedia({ ...media, colorScheme });
+          await show(page, app.url, screen, info);
+          await page.screenshot({ path: `${SHOTS}/${variant}-${fileName(screen)}.png` });
+          expect(await contrastFaults(page, needs)).toEqual([]);
+        });
+      }
+    });
+  }
 
 test.describe('control edges', () => {
   const fixture = `

@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { setBrowserTextSize, smallTargets, smallTexts, textLayoutFaults } from './pages/accessibility';
+import {
+  expectAccessible,
+  setBrowserTextSize,
+  smallTargets,
+  smallTexts,
+  textLayoutFaults,
+} from './pages/accessibility';
 import { AudioScreen, BooksScreen, openLibrary, VideosScreen } from './pages/library';
 
 const SHOTS = 'test-results/screens';
@@ -114,5 +120,22 @@ test.describe('the library at 390 wide and with a larger text', () => {
         await context.close();
       });
     }
+  }
+});
+
+test.describe('the library in both themes', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${colorScheme} theme`, () => {
+      test.use({ colorScheme });
+      for (const { name, open } of screens) {
+        test(`${name}: axe and the contrast of every text`, async ({ page, app }) => {
+          await openLibrary(page, app.url);
+          await open(page);
+          await expect(page.locator('html')).toHaveAttribute('data-theme', colorScheme);
+          await page.screenshot({ path: `${SHOTS}/library-${name}-${colorScheme}.png` });
+          await expectAccessible(page, `library ${name}`);
+        });
+      }
+    });
   }
 });

@@ -18,15 +18,12 @@ class FakeColorScheme {
       if (query !== '(prefers-color-scheme: dark)') throw new Error(`unexpected media query ${query}`);
       const list = {
         media: query,
-        get matches() {
-          return scheme.dark;
-        },
         addEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) =>
           this.listeners.add(listener),
         removeEventListener: (_type: string, listener: (event: MediaQueryListEvent) => void) =>
           this.listeners.delete(listener),
       };
-      const scheme = this;
+      Object.defineProperty(list, 'matches', { get: () => this.dark });
       return list as unknown as MediaQueryList;
     };
   }
@@ -118,7 +115,13 @@ describe('followTheme', () => {
 
 describe("the page's script before the first frame", () => {
   /** Runs the script of index.html as the browser does, before any of the app's code. */
-  const runScript = () => new Function(firstFrameScript)() as void;
+  const runScript = () => {
+    // The page's own inline script, run in the test's window (a script element would run in another realm,
+    // without the device stand-in).
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
+    const script = new Function(firstFrameScript) as () => void;
+    script();
+  };
 
   it.each([
     ['no choice on a light device', null, false, 'light'],

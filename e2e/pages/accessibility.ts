@@ -22,8 +22,8 @@ export interface ContrastNeeds {
 /**
  * Measures the contrast of every visible text on the page from computed colours, Arabic included (axe takes joined
  * Arabic letters for icon glyphs and leaves them out). The background is the first painted one among the
- * ancestors, blended through the translucent ones; a gradient counts with its worst stop. The app's background
- * pictures are pale, so a picture counts as white below the translucent layers over it. With `edges`, every
+ * ancestors, blended through the translucent ones; a gradient counts with its worst stop. A background picture
+ * counts as the colour under it, which the app's pictures carry as their mean colour (white when none is given). With `edges`, every
  * control must also stand out from what lies around it by 3 : 1, by its outline, else its border, else its own
  * surface (a field may be drawn by the frame around it).
  */
@@ -80,7 +80,12 @@ export async function contrastFaults(
           const style = getComputedStyle(el);
           const image = style.backgroundImage;
           if (image && image !== 'none') {
-            if (image.includes('url(')) break;
+            // A picture counts as the colour laid under it (its mean colour), white when it has none.
+            if (image.includes('url(')) {
+              const under = parse(style.backgroundColor);
+              if (under[3] >= 1) return [layers.reduceRight<Rgba>((acc, layer) => over(layer, acc), under)];
+              break;
+            }
             const stops = image.match(/rgba?\([^)]+\)|#[0-9a-f]{3,8}/gi) ?? [];
             const base = parse(style.backgroundColor);
             const under = base[3] > 0 ? base : null;

@@ -14,6 +14,8 @@ export class SettingsScreen {
   readonly passwordConfirm: Locator;
   readonly termsLink: Locator;
   readonly save: Locator;
+  /** The theme choices under "المظهر": "تلقائي", "فاتح", "داكن". */
+  readonly theme: (name: 'تلقائي' | 'فاتح' | 'داكن') => Locator;
 
   constructor(readonly page: Page) {
     this.heading = page.getByRole('heading', { name: 'الإعدادات', exact: true });
@@ -28,6 +30,7 @@ export class SettingsScreen {
     this.passwordConfirm = page.getByLabel('تكرار كلمة المرور', { exact: true });
     this.termsLink = page.getByRole('button', { name: 'إضغط هنا' });
     this.save = page.getByRole('button', { name: 'حفظ البيانات' });
+    this.theme = (name) => page.getByRole('group', { name: 'المظهر' }).getByRole('radio', { name });
   }
 
   /** Opens the screen from the home tile. */
