@@ -80,13 +80,12 @@ export const ContinueStrip = observer(function ContinueStrip() {
                 className={styles.item}
                 type="button"
                 disabled={!available}
-                aria-label={`${KIND_LABEL[place.kind]}: ${place.title}`}
-                aria-describedby={available ? undefined : 'continue-offline'}
                 onClick={() => openPlace(place)}
               >
                 <span className={styles.icon}>
                   <KindIcon kind={place.kind} />
                 </span>
+                <span className={styles.kind}>{`${KIND_LABEL[place.kind]}: `}</span>
                 <span className={styles.texts}>
                   <span className={styles.name}>{place.title}</span>
                   {available ? (
