@@ -16,7 +16,7 @@ describe('content security policy', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('base-uri')).toEqual(["'none'"]);
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'blob:']);
   });
 
   it.each([
@@ -27,12 +27,12 @@ describe('content security policy', () => {
         VITE_PICTURES_BASE_URL: 'https://cdn.example.org/pictures',
         VITE_MEDIA_ORIGINS: 'https://media.example.org, https://api.example.org',
       },
-      ["'self'", 'https://api.example.org', 'https://cdn.example.org', 'https://media.example.org'],
+      ["'self'", 'blob:', 'https://api.example.org', 'https://cdn.example.org', 'https://media.example.org'],
     ],
     [
       'nothing for a relative or broken address',
       { VITE_API_BASE_URL: '/api', VITE_MEDIA_ORIGINS: 'not a url' },
-      ["'self'"],
+      ["'self'", 'blob:'],
     ],
   ])('connects only to %s', (_case, env, expected) => {
     const policy = directives(contentSecurityPolicy(env));

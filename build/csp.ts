@@ -74,7 +74,8 @@ export function contentSecurityPolicy(
     "font-src 'self'",
     withRemote("img-src 'self' data: blob:"),
     withRemote("media-src 'self' blob:"),
-    withRemote("connect-src 'self'"),
+    // blob: is where the reader fetches a downloaded document from: addresses this page made itself.
+    withRemote("connect-src 'self' blob:"),
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",

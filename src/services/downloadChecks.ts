@@ -41,9 +41,10 @@ const KIND_NAMES: Record<StudyItemKind, string> = {
   audio: 'تسجيلاً صوتياً',
 };
 
-/** Megabytes with one decimal, as the controls show them. */
+/** Megabytes as the controls show them: two decimals under ten, so that a small file is not "0.0". */
 export function megabytes(bytes: number): string {
-  return (bytes / (1024 * 1024)).toFixed(1);
+  const value = bytes / (1024 * 1024);
+  return value.toFixed(value < 10 ? 2 : 1);
 }
 
 export function errorStatusText(status: number): string {

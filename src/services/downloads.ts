@@ -577,7 +577,7 @@ export class DownloadQueue extends LocalCopies {
       }
       if (error instanceof Stopped) return;
       // A lost connection: keep every committed byte and try again later, or as soon as the device is back online.
-      log.debug('download interrupted', error instanceof Error ? error.name : 'value');
+      log.debug('download interrupted', error instanceof Error ? `${error.name}: ${error.message}` : 'value');
       const size = await this.files.keptSize(folder, name);
       runInAction(() => {
         item.received = size;

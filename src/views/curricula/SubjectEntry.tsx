@@ -10,6 +10,8 @@ import { subjectAttachmentRef } from '../../controllers/studyItemRefs';
 import { UnavailableMark, UNAVAILABLE_OFFLINE_TEXT } from '../common/offline';
 import { openPdfPage } from '../media/openPdfPage';
 import { PageProgress } from '../media/KeptProgress';
+import { downloadRequest } from '../../controllers/downloads_controller';
+import { DownloadControl } from '../downloads/DownloadControl';
 import { NO_TITLE, textOr } from '../common/texts';
 import styles from './CurriculaPage.module.css';
 
@@ -78,6 +80,11 @@ export const SubjectEntry = observer(function SubjectEntry({
               : opens
                 ? `${OPEN_DOCUMENT_LABEL} ${name}`
                 : `${name}: ${UNAVAILABLE_OFFLINE_TEXT}`;
+            const download = downloadRequest('pdf', attachment.id, url, name, {
+              kind: 'subject',
+              id: attachment.subject_id ?? 0,
+              title: subject,
+            });
             return (
               <li key={attachment.id ?? `i${index}`} className={styles.attachment}>
                 <span className={styles.attachmentName}>
@@ -93,11 +100,14 @@ export const SubjectEntry = observer(function SubjectEntry({
                   aria-label={label}
                   onClick={() => {
                     if (url && opens)
-                      openPdfPage({ title: subject, subtitle: name, url, recordId: attachment.id });
+                      openPdfPage({ title: subject, subtitle: name, url, recordId: attachment.id, download });
                   }}
                 >
                   <CloudDownload size={22} aria-hidden="true" />
                 </button>
+                <div className={styles.attachmentDownload}>
+                  <DownloadControl request={download} />
+                </div>
               </li>
             );
           })}

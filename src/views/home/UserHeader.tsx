@@ -1,13 +1,17 @@
 import { useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import { LogOut } from 'lucide-react';
+import Download from 'lucide-react/icons/download';
 import { registry } from '../../platform/registry';
 import { navigation } from '../../platform/navigation';
+import { openDownloads } from './featureScreens';
 import { AppSetting } from '../../setting';
 import { assetUrl, pictureUrl } from '../../config';
 import { logout } from '../../controllers/logout';
 import { ConfirmButton, CancelButton } from '../../constants';
 import styles from './HomePage.module.css';
+
+export const DOWNLOADS_BUTTON = 'التنزيلات';
 
 export const LOGOUT_TEXTS = {
   button: 'تسجيل خروج',
@@ -78,6 +82,14 @@ export const UserHeader = observer(function UserHeader() {
             }
           >
             <LogOut aria-hidden="true" size={22} />
+          </button>
+          <button
+            className={styles.logout}
+            type="button"
+            aria-label={DOWNLOADS_BUTTON}
+            onClick={() => openDownloads(DOWNLOADS_BUTTON)}
+          >
+            <Download aria-hidden="true" size={22} />
           </button>
           <span className={styles.address}>{user?.address ?? ''}</span>
         </div>

@@ -68,6 +68,11 @@ export function openFeature(feature: Feature, title: string): void {
   openScreen({ title, ...featureScreens[feature] });
 }
 
+/** Opens the downloads screen, whose code comes with the other screens home leads to. */
+export function openDownloads(title: string): void {
+  openScreen({ title, load: () => loadScreens().then((m) => m.DownloadsPage) });
+}
+
 /**
  * Fetches the code of the screens home leads to once home is idle, when the connection allows it, so that a tap
  * waits only for the screen's own answer. The returned function cancels it when home goes first.

@@ -16,3 +16,4 @@ export { BuyPage } from '../buy/BuyPage';
 export { LessonPage } from '../buy/LessonPage';
 export { TeacherLess } from '../teacher_less/TeacherLess';
 export { PdfPage } from '../media/PdfPage';
+export { DownloadsPage } from '../downloads/DownloadsPage';

@@ -15,6 +15,8 @@ import { Audioplayer } from '../media/Audioplayer';
 import { MediaProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { AUDIO_TITLE } from './LibraryPage';
+import { downloadRequest, LibraryTypes } from '../../controllers/downloads_controller';
+import { DownloadControl } from '../downloads/DownloadControl';
 import styles from './Library.module.css';
 
 /** A closed card's head at the usual text size, in CSS pixels, and the gap around a card. */
@@ -159,9 +161,7 @@ const AudioList = observer(function AudioList({
                     className={styles.audioProgress}
                   />
                 </button>
-                {isOpen && item.url && (
-                  <Audioplayer title={item.name_ar ?? item.name ?? ''} url={item.url} recordId={item.id} />
-                )}
+                {isOpen && item.url && <OpenRecording item={item} url={item.url} />}
               </div>
             </div>
           );
@@ -170,3 +170,21 @@ const AudioList = observer(function AudioList({
     </div>
   );
 });
+
+/** An open card's recording: its player and its download. */
+function OpenRecording({ item, url }: { item: Library; url: string }) {
+  const title = item.name_ar ?? item.name ?? '';
+  const download = downloadRequest('audio', item.id, url, title, {
+    kind: 'library',
+    id: LibraryTypes.audio,
+    title: AUDIO_TITLE,
+  });
+  return (
+    <>
+      <Audioplayer title={title} url={url} recordId={item.id} />
+      <div className={styles.download}>
+        <DownloadControl request={download} />
+      </div>
+    </>
+  );
+}

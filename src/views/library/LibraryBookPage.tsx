@@ -17,6 +17,7 @@ import { PageProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { gridTarget } from './gridKeys';
 import { BOOKS_TITLE } from './LibraryPage';
+import { downloadRequest, LibraryTypes } from '../../controllers/downloads_controller';
 import styles from './Library.module.css';
 
 const COLUMNS = 3;
@@ -32,7 +33,13 @@ export function bookCellHeight(width: number, height: number): number {
 function openBook(book: Library): void {
   // A book without an address has nothing to open.
   if (!book.url) return;
-  openPdfPage({ title: book.name_ar ?? '', subtitle: '', url: book.url, recordId: book.id });
+  const title = book.name_ar ?? book.name ?? '';
+  const download = downloadRequest('pdf', book.id, book.url, title, {
+    kind: 'library',
+    id: LibraryTypes.books,
+    title: BOOKS_TITLE,
+  });
+  openPdfPage({ title: book.name_ar ?? '', subtitle: '', url: book.url, recordId: book.id, download });
 }
 
 /** The books: a grid of three per row; only the rows near the viewport are in the document. */

@@ -15,6 +15,8 @@ import { CheweiPlayer } from '../media/CheweiPlayer';
 import { MediaProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, ListEntry, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { VIDEO_TITLE } from './LibraryPage';
+import { downloadRequest, LibraryTypes } from '../../controllers/downloads_controller';
+import { DownloadControl } from '../downloads/DownloadControl';
 import styles from './Library.module.css';
 
 /** A row at the usual text size, in CSS pixels: the picture with the padding above and below it. */
@@ -38,6 +40,13 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
   const [chosen, setChosen] = useState<Library | null>(null);
   const videoUrl = chosen?.url ?? '';
   const videoSelected = videoUrl !== '';
+  const download = chosen
+    ? downloadRequest('video', chosen.id, chosen.url, chosen.name_ar ?? chosen.name ?? '', {
+        kind: 'library',
+        id: LibraryTypes.video,
+        title: VIDEO_TITLE,
+      })
+    : null;
 
   const choose = (item: Library) => {
     if (!item.url) return;
@@ -51,10 +60,16 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
       <LibraryBody controller={controller}>
         {videoSelected && (
           <CheweiPlayer
+            key={videoUrl}
             url={videoUrl}
             recordId={chosen?.id ?? null}
             title={chosen?.name_ar ?? chosen?.name ?? ''}
           />
+        )}
+        {videoSelected && (
+          <div className={styles.download}>
+            <DownloadControl request={download} />
+          </div>
         )}
         <LibrarySearchField controller={controller} narrow />
         <NoResults controller={controller} />

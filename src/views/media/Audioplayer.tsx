@@ -5,6 +5,7 @@ import { registry } from '../../platform/registry';
 import { usePageShown } from '../../platform/NavigatorView';
 import { Feedback } from '../../platform/feedback';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
+import { playableAddress, releasePlayableAddress, studyItemRef } from '../../services/studyItems';
 import { barValue, BAR_MAX_SECONDS, formatDurationInHhMmSs, SEEK_STEP_MS, seekTarget } from './audioTime';
 import { ResumeNote, useKeptMedia, type MediaReport } from './useKeptMedia';
 import styles from './Audioplayer.module.css';
@@ -71,6 +72,26 @@ export function Audioplayer({
   // The player's listeners live as long as the player; they reach the item's current writer through this.
   const report = useRef(kept.report);
   report.current = kept.report;
+  // What the player is handed: the downloaded copy when there is one (known once asked), else the address.
+  const [source, setSource] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (address === null) return;
+    let closed = false;
+    let local: string | null = null;
+    const item = recordId === null ? null : studyItemRef('audio', recordId, address);
+    void playableAddress(item, address).then((found) => {
+      if (found !== address) local = found;
+      if (closed) {
+        if (local !== null) releasePlayableAddress(local);
+      } else setSource(found);
+    });
+    return () => {
+      closed = true;
+      setSource(null);
+      if (local !== null) releasePlayableAddress(local);
+    };
+  }, [address, recordId]);
 
   useEffect(() => {
     let live = true;
@@ -121,7 +142,7 @@ export function Audioplayer({
     // An address that is not http(s) is never handed to the player.
     else if (address === null) registry.find(Feedback).showError(REFUSED_ADDRESS_TEXT);
     else {
-      player.play(address);
+      player.play(source ?? address);
       if (!started.current && startAt.current > 0) player.seek(startAt.current);
       started.current = true;
     }

@@ -5,6 +5,7 @@ import { log } from '../../platform/log';
 import { openVideo, type VideoPlayback } from '../../platform/media/videoPlayer';
 import { usePageShown } from '../../platform/NavigatorView';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
+import { playableAddress, releasePlayableAddress, studyItemRef } from '../../services/studyItems';
 import { Constants } from '../../constants';
 import { ResumeNote, useKeptMedia } from './useKeptMedia';
 import styles from './CheweiPlayer.module.css';
@@ -55,23 +56,37 @@ export function CheweiPlayer({ url, recordId = null, title = '', lessonId = null
     const container = surface.current;
     if (!container) return;
     setPhase('loading');
-    const opened = openVideo(
-      container,
-      address,
-      {
-        onReady: () => setPhase('ready'),
-        onFailure: (reason) => {
-          log.warn('video not played', reason);
-          setPhase('failed');
+    // A downloaded copy plays instead of the address, online or not.
+    let closed = false;
+    let opened: VideoPlayback | null = null;
+    let local: string | null = null;
+    const item = recordId === null ? null : studyItemRef('video', recordId, address);
+    void playableAddress(item, address).then((source) => {
+      if (source !== address) local = source;
+      if (closed) {
+        if (local !== null) releasePlayableAddress(local);
+        return;
+      }
+      opened = openVideo(
+        container,
+        source,
+        {
+          onReady: () => setPhase('ready'),
+          onFailure: (reason) => {
+            log.warn('video not played', reason);
+            setPhase('failed');
+          },
+          onProgress: report,
         },
-        onProgress: report,
-      },
-      { startAt: start.then((ms) => (resumed(ms), ms)) },
-    );
-    playback.current = opened;
+        { startAt: start.then((ms) => (resumed(ms), ms)) },
+      );
+      playback.current = opened;
+    });
     return () => {
+      closed = true;
       playback.current = null;
-      opened.release();
+      opened?.release();
+      if (local !== null) releasePlayableAddress(local);
     };
     // The kept position's hooks change with the item, which `address` already follows.
     // eslint-disable-next-line react-hooks/exhaustive-deps

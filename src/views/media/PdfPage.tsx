@@ -1,4 +1,8 @@
+import { useEffect } from 'preact/hooks';
 import { Home } from 'lucide-react';
+import { releasePlayableAddress } from '../../services/studyItems';
+import type { DownloadRequest } from '../../controllers/downloads_controller';
+import { DownloadControl } from '../downloads/DownloadControl';
 import { navigation } from '../../platform/navigation';
 import { HOME_BUTTON_LABEL } from '../common/Header';
 import { PdfView } from './PdfView';
@@ -11,7 +15,7 @@ export interface PdfPageProps {
   title: string;
   /** May be empty. */
   subtitle: string;
-  /** An address already accepted by `mediaAddress`. */
+  /** An address already accepted by `mediaAddress`, or the local copy's address. */
   url: string;
   /** The document's record, whose page and zoom are kept; without one it opens at its first page. */
   recordId?: number | null;
@@ -22,10 +26,22 @@ export interface PdfPageProps {
   source?: string;
   /** The lesson of an attachment. */
   lessonId?: number | null;
+  /** The document as the downloads know it, for its "تنزيل" control; none for a document that is not kept. */
+  download?: DownloadRequest | null;
 }
 
 /** A full page showing a PDF document under its banner. */
-export function PdfPage({ title, subtitle, url, recordId = null, source, lessonId = null }: PdfPageProps) {
+export function PdfPage({
+  title,
+  subtitle,
+  url,
+  recordId = null,
+  source,
+  lessonId = null,
+  download = null,
+}: PdfPageProps) {
+  // A downloaded copy's address holds the file's memory until the page closes.
+  useEffect(() => (source === undefined ? undefined : () => releasePlayableAddress(source)), [source]);
   return (
     <div className={styles.page} dir="rtl">
       <header className={styles.banner}>
@@ -45,6 +61,11 @@ export function PdfPage({ title, subtitle, url, recordId = null, source, lessonI
           <p className={styles.subtitle}>{subtitle}</p>
         </div>
       </header>
+      {download && (
+        <div className={styles.download}>
+          <DownloadControl request={download} />
+        </div>
+      )}
       <PdfView url={source ?? url} item={{ recordId, title, subtitle, address: url, lessonId }} />
     </div>
   );

@@ -7,6 +7,8 @@ import { log } from '../../platform/log';
 import { preparePdf } from '../../platform/media/pdfDocument';
 import { prefetchWhenIdle } from '../../platform/prefetch';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
+import { playableAddress, studyItemRef } from '../../services/studyItems';
+import type { DownloadRequest } from '../../controllers/downloads_controller';
 
 export interface PdfPageOptions {
   title: string;
@@ -18,6 +20,9 @@ export interface PdfPageOptions {
   recordId?: number | null;
   /** The lesson of an attachment. */
   lessonId?: number | null;
+  /** The document as the downloads know it: its downloaded copy opens instead of the address, and the page
+   * offers to download it. */
+  download?: DownloadRequest | null;
 }
 
 /**
@@ -56,10 +61,16 @@ export function openPdfPage(options: PdfPageOptions): void {
   const { title, subtitle } = options;
   const recordId = options.recordId ?? null;
   const lessonId = options.lessonId ?? null;
+  const download = options.download ?? null;
   // Opened before any preparation: pdf.js and its worker come alongside the page rather than after it.
   preparePdf();
-  import('../home/reachableScreens').then(
-    ({ PdfPage }) => navigation.push(() => h(PdfPage, { title, subtitle, url, recordId, lessonId })),
+  // The downloaded copy is read instead of the address whenever there is one; the address still names it.
+  const item = download?.ref ?? (recordId === null ? null : studyItemRef('pdf', recordId, url));
+  Promise.all([import('../home/reachableScreens'), playableAddress(item, url)]).then(
+    ([{ PdfPage }, address]) => {
+      const source = address === url ? undefined : address;
+      navigation.push(() => h(PdfPage, { title, subtitle, url, recordId, source, lessonId, download }));
+    },
     (error: unknown) => {
       log.warn('document page could not be loaded', error);
       registry.find(Feedback).showError(PDF_PAGE_NOT_LOADED_TEXT);

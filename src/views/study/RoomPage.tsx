@@ -14,6 +14,8 @@ import { KeptListNote, UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { MediaProgress, PageProgress } from '../media/KeptProgress';
+import { downloadRequest, type DownloadGroup } from '../../controllers/downloads_controller';
+import { DownloadControl } from '../downloads/DownloadControl';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
 import styles from './RoomPage.module.css';
 
@@ -31,7 +33,7 @@ interface _RoomPageState {
   videoSelected: boolean;
   videoUrl: string;
   choice: number;
-  /** The chosen video's record and name, for its kept position. */
+  /** The chosen video's record and name, for its kept position and its download. */
   video: Attachments | null;
 }
 
@@ -102,16 +104,19 @@ const PdfList = observer(function PdfList({
   documents,
   isKept,
   lessonId,
+  group,
 }: {
   documents: Attachments[];
   isKept: boolean;
   lessonId: number | null;
+  group: DownloadGroup;
 }) {
   usePdfPreparation(documents.length > 0);
   return (
     <ul className={styles.files}>
       {documents.map((document, index) => {
         const opens = canOpenItem(attachmentRef(document), isKept);
+        const download = downloadRequest('pdf', document.id, document.url, document.name ?? '', group);
         return (
           <li key={document.id ?? `d${index}`}>
             <button
@@ -126,6 +131,7 @@ const PdfList = observer(function PdfList({
                     url: document.url ?? '',
                     recordId: document.id,
                     lessonId,
+                    download,
                   });
               }}
             >
@@ -134,6 +140,9 @@ const PdfList = observer(function PdfList({
               <PageProgress recordId={document.id} url={document.url} />
               {!opens && <UnavailableMark />}
             </button>
+            <div className={styles.fileDownload}>
+              <DownloadControl request={download} />
+            </div>
           </li>
         );
       })}
@@ -153,6 +162,7 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
     choice: 0,
     video: null,
   });
+  const group: DownloadGroup = { kind: 'lesson', id: lesson.id ?? 0, title: lesson.name ?? '' };
 
   useEffect(() => {
     controller.getAttachment(lesson.id);
@@ -167,6 +177,9 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
 
   const teacher = controller.isTeacher ? signedInName() : (lesson.name_ar ?? '');
   const isKept = controller.attachmentsKeptAt !== null;
+  const videoDownload = state.video
+    ? downloadRequest('video', state.video.id, state.video.url, state.video.name ?? '', group)
+    : null;
   return (
     <div className={styles.page} dir="rtl">
       <Header title={`غرفة الدراسة (حصة  ${lesson.name ?? ''})`} subtitle={`أستاذ: ${teacher}`} />
@@ -188,9 +201,19 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
               <FirstVideo video={controller.lessonsAttachVideoList[0]} isKept={isKept} onChoose={choose} />
             )}
           </div>
+          {videoDownload && (
+            <div className={styles.videoDownload}>
+              <DownloadControl request={videoDownload} />
+            </div>
+          )}
           <VideoStrip videos={controller.lessonsAttachVideoList} isKept={isKept} onChoose={choose} />
           <h2 className={styles.heading}>{ROOM_TEXTS.files}</h2>
-          <PdfList documents={controller.lessonsAttachPdfList} isKept={isKept} lessonId={lesson.id} />
+          <PdfList
+            documents={controller.lessonsAttachPdfList}
+            isKept={isKept}
+            lessonId={lesson.id}
+            group={group}
+          />
         </main>
       )}
     </div>
