@@ -446,7 +446,8 @@ test.describe('audio', () => {
     await expect(first.getByTestId('audio-duration')).not.toHaveText('00:00');
     await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([false, false]);
 
-    await first.getByRole('button', { name: 'تلاوة جزء عم' }).click();
+    // The card's head (an open card also holds the recording's "تنزيل" control, named after it too).
+    await first.locator('button[aria-expanded]').click();
     await expect(first.getByRole('button', { name: 'إيقاف مؤقت' })).toHaveCount(0);
     await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true, false]);
     // The closed card takes back its own height: the next card follows it without a gap or an overlap.
