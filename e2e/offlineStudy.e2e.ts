@@ -180,4 +180,40 @@ test.describe('studying without a connection', () => {
     await expect(keptListNote(page)).toBeVisible();
     await expect(study.card('الجمع والطرح')).toBeVisible();
   });
+
+  test('a worksheet downloaded in the room opens offline from the kept list; the rest stays marked', async ({
+    page,
+    context,
+    app,
+  }) => {
+    await rememberedStart(page, app.url, 'student');
+    await openTile(page, 'غرفة الدراسة');
+    const study = new StudyScreen(page);
+    await study.card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    const worksheet = room.file('ورقة عمل الجمع والطرح');
+    await expect(worksheet).toBeVisible();
+    await page.getByRole('button', { name: 'تنزيل ورقة عمل الجمع والطرح' }).click();
+    await expect(page.getByText('تم التنزيل').filter({ visible: true })).toBeVisible();
+    // Opened once online too, so that the viewer's code is kept by the service worker.
+    await worksheet.click();
+    await expect(pdfPageHeading(page, 'ورقة عمل الجمع والطرح')).toBeVisible();
+    await home(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await new HomeScreen(page).expectShown();
+    await openTile(page, 'غرفة الدراسة');
+    await expect(keptListNote(page)).toBeVisible();
+    await study.card('الجمع والطرح').click();
+    await expect(keptListNote(page)).toBeVisible();
+    await expect(room.videos.first()).toContainText('غير متاح بدون اتصال');
+    await expect(worksheet).toBeVisible();
+    await expect(worksheet).not.toContainText('غير متاح بدون اتصال');
+    await page.screenshot({ path: 'test-results/shots/offline-room-downloaded.png' });
+    await worksheet.click();
+    await expect(pdfPageHeading(page, 'ورقة عمل الجمع والطرح')).toBeVisible();
+    await expect(page.getByTestId('pdf-view').locator('canvas').first()).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: 'test-results/shots/offline-downloaded-pdf.png' });
+  });
 });
