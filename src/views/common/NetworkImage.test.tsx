@@ -17,10 +17,25 @@ describe('a picture from the network', () => {
     expect(container.querySelector('img')).toBe(image);
   });
 
-  it.each([[null], ['']])('with the address %j shows the placeholder icon and no picture', (src) => {
+  it.each([
+    [null],
+    [''],
+    ['javascript:alert(1)'],
+    ['data:image/svg+xml,<svg onload="alert(1)"/>'],
+    ['file:///etc/passwd'],
+    ['blob:https://example.org/1'],
+  ])('with the address %j shows the placeholder icon and no picture', (src) => {
     const { container } = render(<NetworkImage src={src} alt="" />);
     expect(container.querySelector('img')).toBeNull();
     expect(box(container).dataset.state).toBe('failed');
+  });
+
+  it.each([
+    ['https://cdn.example.org/t/1.png', 'https://cdn.example.org/t/1.png'],
+    ['http://192.168.1.5:8080/files/x.png?expires=1', 'http://192.168.1.5:8080/files/x.png?expires=1'],
+  ])('fetches an http or https address as it is: %s', (src, fetched) => {
+    const { container } = render(<NetworkImage src={src} alt="" />);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(fetched);
   });
 
   it('keeps the placeholder for a picture that fails, and tries a new address again', () => {
@@ -31,7 +46,7 @@ describe('a picture from the network', () => {
 
     rerender(<NetworkImage src="/b.png" alt="" />);
     const image = container.querySelector('img');
-    expect(image?.getAttribute('src')).toBe('/b.png');
+    expect(image?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/b\.png$/);
     expect(box(container).dataset.state).toBe('loading');
   });
 
@@ -40,7 +55,7 @@ describe('a picture from the network', () => {
     const first = box(container);
     fireEvent.load(container.querySelector('img')!);
     rerender(<NetworkImage src="/b.png" alt="" />);
-    expect(container.querySelector('img')?.getAttribute('src')).toBe('/b.png');
+    expect(container.querySelector('img')?.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/b\.png$/);
     expect(box(container)).not.toBe(first);
     expect(box(container).dataset.state).toBe('loading');
   });

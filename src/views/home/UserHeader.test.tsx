@@ -45,7 +45,7 @@ describe('user header', () => {
     render(<UserHeader />);
     const [fallback, picture] = pictures();
     expect(fallback?.getAttribute('src')).toMatch(/images\/profieDefault\.png$/);
-    expect(picture?.getAttribute('src')).toBe(pictureUrl('users/a b.png'));
+    expect(picture?.getAttribute('src')).toBe(new URL(pictureUrl('users/a b.png'), location.href).href);
     expect(picture?.getAttribute('src')).toMatch(/\/users%2Fa\+b\.png$/);
     fireEvent.load(picture!);
     expect(picture?.className).toMatch(/pictureShown/);

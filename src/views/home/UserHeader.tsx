@@ -7,6 +7,7 @@ import { navigation } from '../../platform/navigation';
 import { openDownloads } from './featureScreens';
 import { AppSetting } from '../../setting';
 import { assetUrl, pictureUrl } from '../../config';
+import { mediaAddress } from '../../services/mediaAddress';
 import { logout } from '../../controllers/logout';
 import { ConfirmButton, CancelButton } from '../../constants';
 import styles from './HomePage.module.css';
@@ -39,7 +40,8 @@ function LogoutDialog() {
 function UserPicture({ stored }: { stored: string | null | undefined }) {
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
-  const src = stored ? pictureUrl(stored) : null;
+  // The stored value comes from the server: its address passes the same gate as media.
+  const src = stored ? mediaAddress(pictureUrl(stored)) : null;
   return (
     <div className={styles.picture}>
       <img className={styles.pictureDefault} src={assetUrl('images/profieDefault.png')} alt="" />
