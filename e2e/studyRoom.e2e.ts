@@ -85,6 +85,31 @@ test.describe('study room', () => {
     expect((await room.playingVideos())[0]!.src).not.toContain('second=1');
   });
 
+  test('when the browser refuses sound, the muted video offers "تشغيل الصوت", which gives the sound back', async ({
+    page,
+    app,
+  }) => {
+    // As a browser whose autoplay policy allows only muted playback without a gesture.
+    await page.addInitScript(() => {
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (!this.muted) return Promise.reject(new DOMException('sound needs a gesture', 'NotAllowedError'));
+        return play.call(this);
+      };
+    });
+    const study = await openStudyRoom(page, app.url, 'student');
+    await study.card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    await room.videos.first().click();
+    const unmute = page.getByRole('button', { name: 'تشغيل الصوت' });
+    await expect(unmute).toBeVisible();
+    await expect.poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).muted)).toBe(true);
+    await page.screenshot({ path: 'test-results/shots/room-muted.png' });
+    await unmute.click();
+    await expect.poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).muted)).toBe(false);
+    await expect(unmute).toHaveCount(0);
+  });
+
   test('every opening fetches the list again; a room starts without the video chosen in another', async ({
     page,
     app,

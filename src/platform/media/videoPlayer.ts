@@ -42,6 +42,11 @@ export interface VideoEvents {
   onFailure(reason: string): void;
   /** Playback moved, paused, resumed or ended; times in milliseconds. */
   onProgress?(report: VideoProgress): void;
+  /**
+   * Whether the video plays without its sound because the browser refused to start it with sound (true), or
+   * has its sound again (false).
+   */
+  onSilenced?(silenced: boolean): void;
 }
 
 export interface VideoProgress {
@@ -64,6 +69,8 @@ export interface VideoPlayback {
   seek(positionMs: number): void;
   /** Moves by `deltaMs` (negative: back), within the video. */
   skip(deltaMs: number): void;
+  /** Gives the video its sound back (after the browser made it start muted). */
+  unmute(): void;
   /** Stops playback and frees the player; safe before the video is ready and more than once. */
   release(): void;
 }
@@ -81,16 +88,24 @@ function mimeTypeOf(url: string): string {
   return 'video/mp4';
 }
 
-/** Starts playback, falling back to muted playback where the browser refuses autoplay with sound. */
-function autoplay(player: Player, onFailure: (reason: string) => void): void {
+/**
+ * Starts playback, falling back to muted playback where the browser refuses autoplay with sound; `onSilenced`
+ * hears when that fallback plays.
+ */
+function autoplay(
+  player: Player,
+  onFailure: (reason: string) => void,
+  onSilenced: (silenced: boolean) => void,
+): void {
   const started = player.play();
   if (!started) return;
   started.catch((error: unknown) => {
     if (!(error instanceof Error) || error.name !== 'NotAllowedError') return;
     player.muted(true);
-    player
-      .play()
-      ?.catch((again: unknown) => onFailure(again instanceof Error ? again.message : String(again)));
+    player.play()?.then(
+      () => onSilenced(true),
+      (again: unknown) => onFailure(again instanceof Error ? again.message : String(again)),
+    );
   });
 }
 
@@ -109,6 +124,12 @@ export function openVideo(
   let settled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let finalReport: (() => void) | undefined;
+  let silenced = false;
+  const silence = (value: boolean) => {
+    if (released || silenced === value) return;
+    silenced = value;
+    events.onSilenced?.(value);
+  };
   const fail = (reason: string) => {
     if (released || settled) return;
     settled = true;
@@ -146,7 +167,7 @@ export function openVideo(
         const begin = () => {
           if (released || created.isDisposed()) return;
           events.onReady();
-          autoplay(created, fail);
+          autoplay(created, fail, silence);
         };
         if (!options.startAt) return begin();
         options.startAt.then(
@@ -171,6 +192,10 @@ export function openVideo(
         if (!created.ended()) report('paused');
       });
       created.on('ended', () => report('ended'));
+      // The controls' own mute button gives the sound back too.
+      created.on('volumechange', () => {
+        if (silenced && !created.muted()) silence(false);
+      });
       // The last report a removed player gives: where it really was, not where the last time update said.
       finalReport = () => {
         if (!created.isDisposed() && !created.ended()) report('paused');
@@ -189,7 +214,12 @@ export function openVideo(
       if (player && !player.isDisposed()) player.pause();
     },
     play() {
-      if (player && !player.isDisposed()) autoplay(player, fail);
+      if (player && !player.isDisposed()) autoplay(player, fail, silence);
+    },
+    unmute() {
+      if (!player || player.isDisposed()) return;
+      player.muted(false);
+      silence(false);
     },
     seek(positionMs) {
       if (player && !player.isDisposed()) player.currentTime(Math.max(0, positionMs) / 1000);

@@ -12,6 +12,8 @@ import styles from './CheweiPlayer.module.css';
 
 export const VIDEO_FAILURE_TEXT = 'تعذر تشغيل الفيديو';
 export const VIDEO_RETRY_LABEL = 'إعادة المحاولة';
+/** Shown while the browser lets the video play only without its sound. */
+export const UNMUTE_LABEL = 'تشغيل الصوت';
 
 type Phase = 'loading' | 'ready' | 'failed';
 
@@ -34,6 +36,7 @@ export function CheweiPlayer({ url, recordId = null, title = '', lessonId = null
   const surface = useRef<HTMLDivElement>(null);
   const [phase, setPhase] = useState<Phase>('loading');
   const [attempt, setAttempt] = useState(0);
+  const [silenced, setSilenced] = useState(false);
   const playback = useRef<VideoPlayback | null>(null);
   const shown = usePageShown();
   const kept = useKeptMedia(
@@ -56,6 +59,7 @@ export function CheweiPlayer({ url, recordId = null, title = '', lessonId = null
     const container = surface.current;
     if (!container) return;
     setPhase('loading');
+    setSilenced(false);
     // A downloaded copy plays instead of the address, online or not.
     let closed = false;
     let opened: VideoPlayback | null = null;
@@ -77,6 +81,7 @@ export function CheweiPlayer({ url, recordId = null, title = '', lessonId = null
             setPhase('failed');
           },
           onProgress: report,
+          onSilenced: setSilenced,
         },
         { startAt: start.then((ms) => (resumed(ms), ms)) },
       );
@@ -110,6 +115,11 @@ export function CheweiPlayer({ url, recordId = null, title = '', lessonId = null
             playback.current?.seek(0);
           }}
         />
+      )}
+      {phase === 'ready' && silenced && (
+        <button className={styles.unmute} type="button" dir="rtl" onClick={() => playback.current?.unmute()}>
+          {UNMUTE_LABEL}
+        </button>
       )}
       {phase === 'loading' && <div className={styles.overlay}>{Constants.showSingleAnimationDialog()}</div>}
       {phase === 'failed' && (
