@@ -54,10 +54,13 @@ test.describe('books', () => {
     const pdf = new PdfScreen(page);
     await expect(page.getByRole('heading', { name: 'كتاب قصص الأطفال' })).toBeVisible();
     await pdf.expectPageDrawn(1);
-    await expect(pdf.view.getByLabel('Page count')).toHaveText('/ 4');
-    // The document area is English (United States), left to right, inside the Arabic page.
-    await expect(pdf.view).toHaveAttribute('lang', 'en-US');
-    await expect(pdf.view).toHaveAttribute('dir', 'ltr');
+    await expect(pdf.view.getByLabel('عدد الصفحات')).toHaveText('/ 4');
+    // The reader's controls and pages are named in Arabic; the pages lie left to right and their text keeps the
+    // document's language.
+    await expect(pdf.view.getByRole('group', { name: 'الصفحة 1', exact: true })).toBeVisible();
+    await expect(pdf.view).not.toHaveAttribute('lang', /./);
+    await expect(pdf.page_(1).locator('[lang]')).toHaveAttribute('lang', 'en-US');
+    await expect(pdf.page_(1).locator('xpath=..')).toHaveCSS('direction', 'ltr');
     // Its text is selectable.
     await expect(pdf.page_(1).getByText('Stories for children', { exact: true })).toBeAttached();
 

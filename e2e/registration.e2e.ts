@@ -102,7 +102,7 @@ test.describe('registration', () => {
     await wizard.choosePictures();
     await wizard.next.click();
 
-    await expect(errorAlert(page)).toContainText('اسم المستخدم مستخدم');
+    await expect(errorAlert(page)).toContainText('اسم المستخدم محجوز، اختر اسماً آخر');
     await expect(wizard.stepLabel('الخطوة الأخيرة')).toBeVisible();
     await expect(wizard.parentPhone).toHaveValue('249911111111');
     await expect(page.getByText('id-card.png')).toBeVisible();

@@ -336,6 +336,8 @@ test('the screen reader check finds the faults it looks for, and nothing in what
       <button aria-label="Close"><svg width="20" height="20" aria-hidden="true"></svg></button>
       <button>1.5x</button>
       <div lang="en-US"><button>Zoom in</button></div>
+      <div role="group" aria-label="Page 2"><div lang="en-US"><span>Lesson 1 - worksheet</span></div></div>
+      <output aria-label="نسبة التكبير">100 %</output>
       <section inert><h1>مخفي</h1><button></button></section>
       <div style="visibility:hidden"><button></button></div>
     </body>`);
@@ -344,6 +346,6 @@ test('the screen reader check finds the faults it looks for, and nothing in what
     unnamed: ['button', 'searchbox', 'image'],
     unnamedDialogs: 1,
     brokenLists: ['listitem وحيد', 'gridcell خلية'],
-    foreignNames: ['Close'],
+    foreignNames: ['Close', 'Zoom in', 'Page 2'],
   });
 });

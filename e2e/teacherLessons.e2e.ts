@@ -136,7 +136,7 @@ test.describe('teacher lessons and attachments', () => {
     await screen.lessonDialog.getByRole('textbox', { name: 'وصف الحصة' }).fill('وصف');
     await screen.lessonDialog.getByRole('button', { name: 'حفظ' }).click();
     await expect(screen.lessonDialog.getByRole('alert')).toHaveText(
-      'سعر الحصة يجب أن يكون عدداً صحيحاً لا يقل عن 0',
+      'يجب أن يكون سعر الحصة عدداً صحيحاً، صفراً أو أكثر',
     );
     await screen.lessonDialog.getByRole('button', { name: 'إلغاء' }).click();
     await screen.lessonDialog.getByRole('textbox', { name: 'سعر الحصة' }).waitFor({ state: 'detached' });
@@ -156,10 +156,10 @@ test.describe('teacher lessons and attachments', () => {
     await handle.close();
 
     await screen.fillAttachment('ملف', 'وصف', picture);
-    await expect(errorAlert(page)).toContainText('الملف المختار ليس ملف PDF ولا فيديو MP4');
+    await expect(errorAlert(page)).toContainText('الملف المختار ليس ملف PDF أو فيديو MP4');
     await screen.choose(big);
     await expect(
-      errorAlert(page).filter({ hasText: 'حجم الملف أكبر من المسموح به (50 ميغابايت)' }),
+      errorAlert(page).filter({ hasText: 'حجم الملف أكبر من المسموح به (50 ميجابايت)' }),
     ).toBeVisible();
     await expect(screen.attachmentDialog.getByText('.pdf')).toHaveCount(0);
     await screen.save();

@@ -32,14 +32,16 @@ test.describe('teachers directory', () => {
     const teachers = new TeachersScreen(page);
     await expect(teachers.cards).toHaveCount(6);
     const stars: Record<string, string> = {
-      'أحمد حسن': '5 من 5',
-      'محمد عثمان': '3 من 5',
-      'مريم عبدالله': '0 من 5',
+      'أحمد حسن': 'التقييم: 5 من 5',
+      'محمد عثمان': 'التقييم: 3 من 5',
+      'مريم عبدالله': 'التقييم: 0 من 5',
     };
     for (const [name, label] of Object.entries(stars)) {
       await expect(teachers.card(name).getByRole('img', { name: label })).toBeVisible();
     }
-    await expect(teachers.card('أحمد حسن').getByRole('img', { name: 'أحمد حسن' })).toBeVisible();
+    // The photo is not named: the name under it is read right after.
+    await expect(teachers.card('أحمد حسن').locator('img')).toHaveAttribute('alt', '');
+    await expect(teachers.card('أحمد حسن').getByText('أحمد حسن')).toBeVisible();
 
     // Three to a row; on this 480-wide layout the cards are 480/600 as wide as high.
     const boxes = await Promise.all(
@@ -143,7 +145,7 @@ test.describe('teachers directory', () => {
     expect(numbers.length).toBeLessThan(60);
     const stars = (count - 1) % 6;
     await expect(
-      teachers.card(`المعلم رقم ${count}`).getByRole('img', { name: `${stars} من 5` }),
+      teachers.card(`المعلم رقم ${count}`).getByRole('img', { name: `التقييم: ${stars} من 5` }),
     ).toBeVisible();
   });
 });

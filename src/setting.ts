@@ -96,7 +96,7 @@ export const DEVICE_TABLE = [{ key: 'theme', kind: 'text', initial: 'auto' }] as
 export const THEME_KEY = DEVICE_TABLE[0].key;
 
 /** Shown when a sign-in answer lacks the account, its token or its group. */
-export const INCOMPLETE_ACCOUNT_TEXT = 'بيانات الحساب غير مكتملة، تعذر تسجيل الدخول';
+export const INCOMPLETE_ACCOUNT_TEXT = 'تعذّر تسجيل الدخول لأن بيانات الحساب غير مكتملة';
 export { SESSION_ENDED_TEXT };
 
 /** The prompt's reason: the greeting followed directly by the stored user name. */

@@ -348,10 +348,14 @@ export interface TextLayoutFaults {
  * its box or by a box around it that hides what overflows, a text drawn out of its button or out of the window
  * (also where the whole screen could be panned sideways to it),
  * and a field too narrow for its value or placeholder. What a scrolling box has scrolled out of sight is neither
- * cut off nor over anything; an alert bar may float over the screen.
+ * cut off nor over anything; an alert bar may float over the screen. Without `fieldValues`, a field too narrow
+ * for what was typed in it passes (it scrolls its value under the caret), one too narrow for its hint does not.
  */
-export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
-  return page.evaluate(() => {
+export async function textLayoutFaults(
+  page: Page,
+  { fieldValues = true }: { fieldValues?: boolean } = {},
+): Promise<TextLayoutFaults> {
+  return page.evaluate((checkValues) => {
     const faults = { overlaps: [] as string[], brokenWords: [] as string[], clipped: [] as string[] };
     // Text kept for screen readers only lies in a box of a pixel or less that clips it away.
     const srOnly = (el: Element): boolean => {
@@ -502,7 +506,8 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
         parseFloat(style.paddingRight) -
         // A select keeps room for its arrow.
         (field instanceof HTMLSelectElement ? parseFloat(style.fontSize) : 0);
-      if (measure.measureText(shown).width > room + slack)
+      const typed = field instanceof HTMLInputElement && field.value !== '';
+      if ((checkValues || !typed) && measure.measureText(shown).width > room + slack)
         faults.clipped.push(`${shown.slice(0, 30)} (field)`);
       const box = field.getBoundingClientRect();
       place(field, `[${shown.slice(0, 20)}]`, [box], seenPart(field, [box]) ?? [box]);
@@ -539,7 +544,7 @@ export async function textLayoutFaults(page: Page): Promise<TextLayoutFaults> {
       }
     }
     return faults;
-  });
+  }, fieldValues);
 }
 
 /** Sets the browser's text size, as a user does in its settings: 16 pixels is 100 %. */
@@ -558,7 +563,10 @@ export interface ScreenReaderFaults {
   unnamedDialogs: number;
   /** List items outside a list, or lists whose children are not items. */
   brokenLists: string[];
-  /** Controls named in another language than Arabic, outside a part of the page marked as in that language. */
+  /**
+   * Controls and named parts of the app named in another language than Arabic. A document's own text (a PDF page's
+   * text layer) may be in any language; the names the app gives around it may not.
+   */
   foreignNames: string[];
 }
 
@@ -648,14 +656,11 @@ export async function screenReaderFaults(page: Page): Promise<ScreenReaderFaults
     faults.foreignNames = await page.evaluate(() => {
       const foreign: string[] = [];
       const controls = document.querySelectorAll<HTMLElement>(
-        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role^="menuitem"], [role="tab"]',
+        'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="slider"], [role^="menuitem"], [role="tab"], [aria-label], [aria-labelledby], [title]',
       );
       for (const el of controls) {
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
         if (!el.checkVisibility({ visibilityProperty: true })) continue;
-        // A part of the page in another language names its controls in it (the PDF reader's own toolbar).
-        const lang = el.closest('[lang]')?.getAttribute('lang') ?? '';
-        if (lang && !lang.startsWith('ar')) continue;
         const labelledBy = el
           .getAttribute('aria-labelledby')
           ?.split(/\s+/)

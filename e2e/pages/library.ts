@@ -89,10 +89,10 @@ export class PdfScreen {
   readonly retry: Locator;
   constructor(readonly page: Page) {
     this.view = page.getByTestId('pdf-view').filter({ visible: true });
-    this.goTo = this.view.getByLabel('Go to page');
-    this.zoomIn = this.view.getByRole('button', { name: 'Zoom in' });
-    this.zoomOut = this.view.getByRole('button', { name: 'Zoom out' });
-    this.zoom = this.view.getByLabel('Zoom', { exact: true });
+    this.goTo = this.view.getByLabel('الانتقال إلى صفحة');
+    this.zoomIn = this.view.getByRole('button', { name: 'تكبير' });
+    this.zoomOut = this.view.getByRole('button', { name: 'تصغير' });
+    this.zoom = this.view.getByLabel('نسبة التكبير', { exact: true });
     this.failure = this.view.getByRole('alert');
     this.retry = this.view.getByRole('button', { name: 'إعادة المحاولة' });
   }

@@ -106,6 +106,14 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: 'registration, first step', open: async (page) => void (await openRegistration(page)) },
+  {
+    name: 'registration, a step refused',
+    open: async (page) => {
+      const wizard = await openRegistration(page);
+      await wizard.next.click();
+      await expect(wizard.warning).toBeVisible();
+    },
+  },
   { name: 'registration, second step', open: async (page) => void (await toIdentityStep(page)) },
   {
     name: 'registration, last step',
@@ -131,6 +139,16 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: 'settings', user: 'student', open: (page) => new SettingsScreen(page).open() },
+  {
+    name: 'settings, the picture warning',
+    user: 'student',
+    open: async (page) => {
+      const settings = new SettingsScreen(page);
+      await settings.open();
+      await settings.save.click();
+      await expect(settings.warning('الرجاء اختيار الصورة الشخصية')).toBeVisible();
+    },
+  },
   {
     name: 'settings, terms dialog',
     user: 'student',
@@ -230,6 +248,16 @@ export const SCREENS: Screen[] = [
       const lessons = await openTeacherLessons(page);
       await lessons.addLesson.click();
       await expect(lessons.lessonDialog).toBeVisible();
+    },
+  },
+  {
+    name: 'new-lesson dialog, refused',
+    user: 'teacher',
+    open: async (page) => {
+      const lessons = await openTeacherLessons(page);
+      await lessons.addLesson.click();
+      await lessons.lessonDialog.getByRole('button', { name: 'حفظ' }).click();
+      await expect(lessons.lessonDialog.getByRole('alert')).toBeVisible();
     },
   },
   {

@@ -91,7 +91,7 @@ describe('sign-in', () => {
 
 describe('sign-up', () => {
   it.each([
-    ['a user name that is taken', { username: 'student' }, 'username', 'اسم المستخدم مستخدم من قبل'],
+    ['a user name that is taken', { username: 'student' }, 'username', 'اسم المستخدم محجوز، اختر اسماً آخر'],
     [
       'a user name with a space',
       { username: 'am na' },

@@ -24,7 +24,7 @@ export const BuyTexts = {
   bought: 'تم الشراء',
   alreadyBought: 'لقد اشتريت هذه الحصة من قبل',
   /** The server accepted the order but its answer carried no payment number. */
-  noPayNo: 'تم تسجيل الطلب لكن لم يصل رقم الدفع، الرجاء مراجعة الإدارة',
+  noPayNo: 'تم تسجيل الطلب، لكن لم يصلنا رقم الدفع. الرجاء التواصل مع الإدارة',
 } as const;
 
 /** The payment method offered before the student picks one. */

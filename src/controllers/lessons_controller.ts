@@ -27,10 +27,10 @@ export const ATTACHMENT_EXTENSIONS = ['pdf', 'mp4'] as const;
 
 export const LessonTexts = {
   required: 'الرجاء ملئ الحقول المطلوبة',
-  price: 'سعر الحصة يجب أن يكون عدداً صحيحاً لا يقل عن 0',
+  price: 'يجب أن يكون سعر الحصة عدداً صحيحاً، صفراً أو أكثر',
   saved: 'تم الحفظ بنجاح',
-  wrongKind: 'الملف المختار ليس ملف PDF ولا فيديو MP4',
-  tooLarge: (mib: number) => `حجم الملف أكبر من المسموح به (${mib} ميغابايت)`,
+  wrongKind: 'الملف المختار ليس ملف PDF أو فيديو MP4',
+  tooLarge: (mib: number) => `حجم الملف أكبر من المسموح به (${mib} ميجابايت)`,
   unreadable: 'تعذرت قراءة الملف المختار',
   cancelled: 'تم إلغاء رفع الملف، يمكنك إعادة المحاولة',
 } as const;

@@ -69,6 +69,6 @@ describe('choosePicture', () => {
   });
 
   it('names the limit in megabytes', () => {
-    expect(pictureTooLargeText(5 * 1024 * 1024)).toContain('(5 ميغابايت)');
+    expect(pictureTooLargeText(5 * 1024 * 1024)).toContain('(5 ميجابايت)');
   });
 });

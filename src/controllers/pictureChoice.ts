@@ -15,7 +15,7 @@ export const NOT_A_PICTURE_TEXT =
 /** The refusal of a picture over `maxBytes`, with the limit in whole megabytes. */
 export function pictureTooLargeText(maxBytes: number): string {
   const megabytes = Math.max(1, Math.floor(maxBytes / (1024 * 1024)));
-  return `حجم الصورة أكبر من المسموح به (${megabytes} ميغابايت)، الرجاء اختيار صورة أصغر`;
+  return `حجم الصورة أكبر من المسموح به (${megabytes} ميجابايت)، الرجاء اختيار صورة أصغر`;
 }
 
 const HEAD_BYTES = 12;

@@ -10,6 +10,8 @@ import styles from './AlertHost.module.css';
 
 /** How far (CSS pixels) a bar has to be dragged to be swept away. */
 export const SWIPE_DISTANCE = 48;
+/** A pointer that moved no further than this (CSS pixels) between down and up tapped the bar. */
+export const TAP_DISTANCE = 8;
 
 export interface AlertHostProps {
   queue?: AlertQueue;
@@ -64,10 +66,14 @@ function AlertBar({ alert, queue }: { alert: ActiveAlert; queue: AlertQueue }) {
     if (offset) setDrag(offset);
   };
   const onPointerUp = (event: PointerEvent) => {
+    const from = start.current;
     const offset = offsetOf(event);
     start.current = null;
     setDrag(null);
-    const direction = offset && swipeDirection(offset);
+    if (!from || !offset) return;
+    // A tap puts the bar away at once: it may lie over the very control the user wants next (a cart's button).
+    const moved = Math.hypot(event.clientX - from.x, event.clientY - from.y);
+    const direction = moved <= TAP_DISTANCE ? 'down' : swipeDirection(offset);
     if (direction) queue.dismiss(direction);
   };
   const onPointerCancel = () => {

@@ -193,6 +193,43 @@ describe('dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('gives focus to the control drawn in place of its opener while it was open, found by kind and name', () => {
+    let redraw: (n: number) => void = () => undefined;
+    function Reloaded() {
+      const [round, setRound] = useState(0);
+      redraw = setRound;
+      // A new key draws new elements, as a list does when it is loaded again.
+      return (
+        <ul key={round}>
+          <li>
+            <button type="button" aria-label="إضافة مرفق">
+              +
+            </button>
+          </li>
+          <li>
+            <button type="button">{`round ${round}`}</button>
+          </li>
+        </ul>
+      );
+    }
+    update(() => nav.push(Reloaded));
+    const opener = screen.getByRole('button', { name: 'إضافة مرفق' });
+    opener.focus();
+    update(() => void nav.openDialog(() => <Question />));
+    update(() => redraw(1));
+    expect(opener.isConnected).toBe(false);
+    fireEvent.click(screen.getByText('لا'));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'إضافة مرفق' }));
+
+    // A control whose text changed has no successor: the focus stays on the page.
+    screen.getByText('round 1').focus();
+    update(() => void nav.openDialog(() => <Question />));
+    update(() => redraw(2));
+    fireEvent.click(screen.getByText('لا'));
+    expect(screen.getByText('round 2')).not.toBe(document.activeElement);
+    expect(document.activeElement?.closest('[data-route-key]')).not.toBeNull();
+  });
+
   it.each([
     [true, BARRIER_GRACE_MS, 0],
     [false, BARRIER_GRACE_MS, 1],

@@ -81,6 +81,20 @@ export const NavigatorView = observer(function NavigatorView({
   );
 });
 
+/** The control in `container` that stands where `gone` stood: the same element kind with the same name. */
+function successorOf(container: HTMLElement, gone: HTMLElement): HTMLElement | null {
+  const label = gone.getAttribute('aria-label');
+  const text = gone.textContent?.trim() ?? '';
+  if (!label && !text) return null;
+  for (const candidate of container.querySelectorAll<HTMLElement>(gone.tagName)) {
+    const same = label
+      ? candidate.getAttribute('aria-label') === label
+      : candidate.textContent?.trim() === text;
+    if (same) return candidate;
+  }
+  return null;
+}
+
 interface PageLayerProps {
   group: PageGroup;
   isTop: boolean;
@@ -108,7 +122,11 @@ function PageLayer({ group, isTop, navigation }: PageLayerProps) {
     const container = contentRef.current;
     if (!isTop || covered || !container) return;
     const saved = lastFocused.current;
-    if (saved?.isConnected && container.contains(saved)) saved.focus({ preventScroll: true });
+    // The control may have been drawn anew meanwhile (a list reloaded after a dialog saved into it): its
+    // successor, of the same kind and name, takes the focus instead.
+    const back =
+      saved?.isConnected && container.contains(saved) ? saved : saved && successorOf(container, saved);
+    if (back) back.focus({ preventScroll: true });
     else if (!container.contains(document.activeElement)) {
       container.focus({ preventScroll: true });
       // A new screen is announced by its title: focus moves on to its heading, made focusable for the purpose,

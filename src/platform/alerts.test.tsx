@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { AlertQueue, DEFAULT_ALERT_TIMINGS, type AlertTimings } from './alerts';
-import { AlertHost, SWIPE_DISTANCE, swipeDirection } from './AlertHost';
+import { AlertHost, SWIPE_DISTANCE, TAP_DISTANCE, swipeDirection } from './AlertHost';
 import { Navigation } from './navigation';
 import { NavigatorView } from './NavigatorView';
 import { ServiceRegistry } from './registry';
@@ -204,6 +204,25 @@ describe('swipe', () => {
     drag(0, -200);
     expect(screen.getByRole('alert').dataset.phase).toBe('shown');
     expect(screen.getByRole('alert').style.transform).toBe('');
+  });
+
+  it('puts the bar away at a tap, a pointer that barely moved, but not at a press of another pointer', () => {
+    mount();
+    showing(() => {
+      queue.show(request('first'));
+      queue.show(request('second'));
+    });
+    advance(DEFAULT_ALERT_TIMINGS.enterMs);
+    drag(TAP_DISTANCE + 1, 0);
+    expect(screen.getByRole('alert').dataset.phase).toBe('shown');
+    drag(3, -4);
+    expect(screen.getByRole('alert').dataset.phase).toBe('dismissed');
+    advance(DEFAULT_ALERT_TIMINGS.swipeExitMs);
+    expect(shownMessage()).toBe('second');
+    const bar = screen.getByRole('alert');
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 0, clientY: 0 });
+    fireEvent.pointerUp(bar, { pointerId: 2, clientX: 0, clientY: 0 });
+    expect(bar.dataset.phase).toBe('entering');
   });
 
   it('ignores the moves of another pointer', () => {

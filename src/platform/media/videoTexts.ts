@@ -41,8 +41,8 @@ export const VIDEO_TEXTS: Readonly<Record<string, string>> = {
   'Picture-in-Picture': 'صورة داخل صورة',
   'Exit Picture-in-Picture': 'الخروج من صورة داخل صورة',
   'Playing in Picture-in-Picture': 'يعمل في صورة داخل صورة',
-  'Skip backward {1} seconds': 'رجوع {1} ثوان',
-  'Skip forward {1} seconds': 'تقديم {1} ثوان',
+  'Skip backward {1} seconds': 'رجوع {1} ثوانٍ',
+  'Skip forward {1} seconds': 'تقديم {1} ثوانٍ',
   '{1} is loading.': 'جاري تحميل {1}.',
   'No content': 'لا يوجد محتوى',
   Close: 'إغلاق',
@@ -51,7 +51,7 @@ export const VIDEO_TEXTS: Readonly<Record<string, string>> = {
   'This is a modal window': 'هذه نافذة منبثقة',
   'This modal can be closed by pressing the Escape key or activating the close button.':
     'تغلق هذه النافذة بمفتاح الهروب أو بزر الإغلاق.',
-  'You aborted the media playback': 'أوقفت تشغيل الفيديو',
+  'You aborted the media playback': 'توقف تحميل الفيديو',
   'A network error caused the media download to fail part-way.': 'انقطع تنزيل الفيديو بسبب خطأ في الشبكة.',
   'The media could not be loaded, either because the server or network failed or because the format is not supported.':
     'تعذر تحميل الفيديو: الخادم أو الشبكة لم يستجيبا، أو صيغته غير مدعومة.',

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { RegistrationController } from '../../controllers/registration_controller';
 import { Selector, TextBox } from '../common/FormFields';
-import { StepForm } from './StepButtons';
+import { fieldCheck, StepForm } from './StepButtons';
 import { REGISTRATION_TEXTS as T } from './registrationTexts';
 
 /** The wizard's first step: name, phone, user name, e-mail and the identity kind. */
@@ -12,10 +12,30 @@ export const AccountInfo = observer(function AccountInfo({
 }) {
   return (
     <StepForm controller={controller} onSubmit={() => controller.next()}>
-      <TextBox state={controller.fullNameTextController} hint={T.fullName} autoComplete="name" />
-      <TextBox state={controller.phoneTextController} hint={T.phone} kind="tel" />
-      <TextBox state={controller.usernameTextController} hint={T.username} autoComplete="username" />
-      <TextBox state={controller.emailTextController} hint={T.email} kind="email" />
+      <TextBox
+        {...fieldCheck(controller, 'fullName')}
+        state={controller.fullNameTextController}
+        hint={T.fullName}
+        autoComplete="name"
+      />
+      <TextBox
+        {...fieldCheck(controller, 'phone')}
+        state={controller.phoneTextController}
+        hint={T.phone}
+        kind="tel"
+      />
+      <TextBox
+        {...fieldCheck(controller, 'username')}
+        state={controller.usernameTextController}
+        hint={T.username}
+        autoComplete="username"
+      />
+      <TextBox
+        {...fieldCheck(controller, 'email')}
+        state={controller.emailTextController}
+        hint={T.email}
+        kind="email"
+      />
       <Selector
         hint={T.idType}
         value={controller.idType}

@@ -5,7 +5,7 @@ import {
   type RegistrationController,
 } from '../../controllers/registration_controller';
 import { PasswordBox, Selector, TextBox } from '../common/FormFields';
-import { StepForm } from './StepButtons';
+import { fieldCheck, StepForm } from './StepButtons';
 import { REGISTRATION_TEXTS as T } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
 
@@ -13,16 +13,34 @@ import styles from './RegistrationPage.module.css';
 export const Identity = observer(function Identity({ controller }: { controller: RegistrationController }) {
   return (
     <StepForm controller={controller} onSubmit={() => controller.next()}>
-      <TextBox state={controller.addressTextController} hint={T.address} autoComplete="street-address" />
-      <TextBox state={controller.natNoTextController} hint={T.natNo} kind="digits" />
+      <TextBox
+        {...fieldCheck(controller, 'address')}
+        state={controller.addressTextController}
+        hint={T.address}
+        autoComplete="street-address"
+      />
+      <TextBox
+        {...fieldCheck(controller, 'natNo')}
+        state={controller.natNoTextController}
+        hint={T.natNo}
+        kind="digits"
+      />
       <Selector
         hint={T.gender}
         value={controller.gender}
         items={controller.genderList}
         onChoose={(id) => controller.setGender(id)}
       />
-      <PasswordBox state={controller.passwordTextController} hint={T.password} />
-      <PasswordBox state={controller.passwordConfirmTextController} hint={T.passwordConfirm} />
+      <PasswordBox
+        {...fieldCheck(controller, 'password')}
+        state={controller.passwordTextController}
+        hint={T.password}
+      />
+      <PasswordBox
+        {...fieldCheck(controller, 'passwordConfirm')}
+        state={controller.passwordConfirmTextController}
+        hint={T.passwordConfirm}
+      />
       <div className={styles.accountTypes}>
         <label className={styles.check}>
           {/* Tapping a box, ticked or not, chooses its type, so exactly one stays ticked. */}

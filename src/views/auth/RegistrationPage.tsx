@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import Circle from 'lucide-react/icons/circle';
 import CircleCheck from 'lucide-react/icons/circle-check';
@@ -8,6 +9,7 @@ import { BackgroundPage } from '../common/BackgroundPage';
 import { AccountInfo } from './AccountInfo';
 import { Identity } from './Identity';
 import { Upload } from './Upload';
+import { WARNING_ID } from './StepButtons';
 import { REGISTRATION_TEXTS as T, warningText } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
 
@@ -21,8 +23,19 @@ function StepMark({ reached }: { reached: boolean }) {
   );
 }
 
-/** Left to right: the last step's mark, the second's, the first's, then the step label at the right end. */
+/**
+ * Left to right: the last step's mark, the second's, the first's, then the step label at the right end. The label is
+ * the step's heading: when the step changes, focus goes to it, so that a screen reader reads the new step and the
+ * next Tab starts at its first field.
+ */
 const StepRow = observer(function StepRow({ step }: { step: number }) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  const shown = useRef(step);
+  useEffect(() => {
+    if (shown.current === step) return;
+    shown.current = step;
+    heading.current?.focus();
+  }, [step]);
   return (
     <div className={styles.steps} dir="ltr">
       <StepMark reached={step >= 2} />
@@ -31,9 +44,9 @@ const StepRow = observer(function StepRow({ step }: { step: number }) {
       <span className={styles.stepLine} />
       <StepMark reached />
       <span className={styles.stepSpace} />
-      <span className={styles.stepLabel} aria-live="polite">
+      <h2 ref={heading} className={styles.stepLabel} tabIndex={-1}>
         {T.steps[step]}
-      </span>
+      </h2>
     </div>
   );
 });
@@ -63,7 +76,7 @@ export const RegistrationPage = observer(function RegistrationPage() {
         <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
         <h1 className={styles.title}>{T.title}</h1>
         {controller.registrationFormInvalid && (
-          <p className={styles.warning} role="alert">
+          <p className={styles.warning} role="alert" id={WARNING_ID}>
             {warningText(controller.needsAttention)}
           </p>
         )}

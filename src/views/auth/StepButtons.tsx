@@ -1,7 +1,20 @@
 import type { ComponentChildren } from 'preact';
-import type { RegistrationController } from '../../controllers/registration_controller';
+import type { RegistrationController, RegistrationField } from '../../controllers/registration_controller';
+import type { FieldCheck } from '../common/FormFields';
 import { REGISTRATION_TEXTS } from './registrationTexts';
 import styles from './RegistrationPage.module.css';
+
+/** The id of the wizard's warning line, which names the field that stopped the step. */
+export const WARNING_ID = 'registration-warning';
+
+/** A required field of the wizard, marked invalid while it is the one that stopped the step. */
+export function fieldCheck(controller: RegistrationController, field: RegistrationField): FieldCheck {
+  return {
+    required: true,
+    invalid: controller.registrationFormInvalid && controller.needsAttention?.field === field,
+    describedBy: WARNING_ID,
+  };
+}
 
 /** "الخطوة السابقة" at the right (when there is a step before) and the filled "التالي" at the left. */
 export function StepButtons({

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { observer } from 'mobx-react-lite';
 import X from 'lucide-react/icons/x';
 import Copy from 'lucide-react/icons/copy';
@@ -41,16 +41,22 @@ function PayNumber({ payNo, large = false }: { payNo: number; large?: boolean })
   );
 }
 
+/** A number as a screen reader should read a code: digit by digit, not as an amount. */
+export function digitByDigit(value: number): string {
+  return String(value).split('').join(' ');
+}
+
 /** Copy, and share where the device can; the number goes out in plain digits, as payment services take it. */
 function NumberActions({ payNo }: { payNo: number }) {
   const feedback = registry.find(Feedback);
   const text = String(payNo);
+  const spoken = digitByDigit(payNo);
   return (
     <span className={styles.actions}>
       <button
         type="button"
         className={styles.iconButton}
-        aria-label={`${CartTexts.copy} ${text}`}
+        aria-label={`${CartTexts.copy} ${spoken}`}
         onClick={() => {
           void copyText(text).then((done) =>
             done ? feedback.showSuccess(CartTexts.copied) : feedback.showError(CartTexts.notCopied),
@@ -63,7 +69,7 @@ function NumberActions({ payNo }: { payNo: number }) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={`${CartTexts.share} ${text}`}
+          aria-label={`${CartTexts.share} ${spoken}`}
           onClick={() => void shareText(text)}
         >
           <Share2 size={20} aria-hidden="true" />
@@ -217,6 +223,26 @@ function useShownAfterTask(shown: boolean): boolean {
   return shown && late;
 }
 
+/**
+ * The payment number of the order just made. It takes the focus when it appears: the pay button the user pressed is
+ * gone, and this line is what he must read next.
+ */
+function OrderedLine({ payNo }: { payNo: number }) {
+  const line = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    line.current?.focus();
+  }, [payNo]);
+  return (
+    <div ref={line} className={styles.ordered} role="status" tabIndex={-1}>
+      <p className={styles.orderedText}>{CartTexts.ordered}</p>
+      <div className={styles.orderedNumber}>
+        <PayNumber payNo={payNo} large />
+        <NumberActions payNo={payNo} />
+      </div>
+    </div>
+  );
+}
+
 /** The cart panel: hidden, the cart with the payment row, or the payment number; with the previous orders. */
 export const AddToCart = observer(function AddToCart({ controller }: { controller: BuyController }) {
   const shown = useShownAfterTask(controller.cartVisible || controller.payments.length > 0);
@@ -226,13 +252,7 @@ export const AddToCart = observer(function AddToCart({ controller }: { controlle
       <h2 className={styles.heading}>{CartTexts.heading}</h2>
       {controller.cartVisible &&
         (controller.payNo !== 0 ? (
-          <div className={styles.ordered} role="status">
-            <p className={styles.orderedText}>{CartTexts.ordered}</p>
-            <div className={styles.orderedNumber}>
-              <PayNumber payNo={controller.payNo} large />
-              <NumberActions payNo={controller.payNo} />
-            </div>
-          </div>
+          <OrderedLine payNo={controller.payNo} />
         ) : (
           <CartRows controller={controller} />
         ))}

@@ -31,7 +31,7 @@ export const BuyPage = observer(function BuyPage() {
   const controller = useCurriculaController();
   const role = registry.find(AppSetting).role;
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={`${BUY_TITLE}${role?.phases_name ?? ''}`} subtitle={bracketed(role?.classes_name)} />
       <NeedsConnection />
       <div className={styles.body}>
@@ -62,6 +62,6 @@ export const BuyPage = observer(function BuyPage() {
           </ul>
         </ListState>
       </div>
-    </div>
+    </main>
   );
 });

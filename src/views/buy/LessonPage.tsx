@@ -29,11 +29,11 @@ export const LessonPage = observer(function LessonPage({
   // Every opening reads the bought lessons too: they are marked, and the kept payment numbers show if paid.
   useEffect(() => controller.refreshBought(), [controller]);
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={`${LESSONS_TITLE}${subjectName}`} subtitle="" />
       <NeedsConnection />
       <AddToCart controller={controller} />
       <LessonPageBody controller={controller} />
-    </div>
+    </main>
   );
 });

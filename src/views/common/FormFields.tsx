@@ -19,7 +19,23 @@ const INPUT_ATTRIBUTES: Record<FieldKind, { type: string; inputMode: string; aut
 export const SHOW_PASSWORD_LABEL = 'إظهار كلمة المرور';
 export const HIDE_PASSWORD_LABEL = 'إخفاء كلمة المرور';
 
-interface TextBoxProps {
+/** What a form says about a field: whether it must be filled, and whether the last try refused it. */
+export interface FieldCheck {
+  required?: boolean;
+  invalid?: boolean;
+  /** The id of the line that says why it was refused. */
+  describedBy?: string;
+}
+
+function checkAttributes({ required = false, invalid = false, describedBy }: FieldCheck) {
+  return {
+    'aria-required': required || undefined,
+    'aria-invalid': invalid || undefined,
+    'aria-describedby': invalid ? describedBy : undefined,
+  };
+}
+
+interface TextBoxProps extends FieldCheck {
   state: TextInputState;
   hint: string;
   kind?: FieldKind;
@@ -27,10 +43,17 @@ interface TextBoxProps {
 }
 
 /** A text field in its own white, rounded box; its hint is also its accessible name. */
-export const TextBox = observer(function TextBox({ state, hint, kind = 'text', autoComplete }: TextBoxProps) {
+export const TextBox = observer(function TextBox({
+  state,
+  hint,
+  kind = 'text',
+  autoComplete,
+  ...check
+}: TextBoxProps) {
   const attributes = INPUT_ATTRIBUTES[kind];
   return (
     <input
+      {...checkAttributes(check)}
       className={styles.box}
       type={attributes.type}
       inputMode={attributes.inputMode as 'text'}
@@ -52,15 +75,17 @@ export const PasswordBox = observer(function PasswordBox({
   state,
   hint,
   autoComplete = 'new-password',
+  ...check
 }: {
   state: TextInputState;
   hint: string;
   autoComplete?: string;
-}) {
+} & FieldCheck) {
   const [revealed, setRevealed] = useState(false);
   return (
     <div className={styles.passwordBox}>
       <input
+        {...checkAttributes(check)}
         className={styles.passwordInput}
         type={revealed ? 'text' : 'password'}
         autoComplete={autoComplete}

@@ -33,11 +33,11 @@ let opening = false;
  * build has replaced it on the server) the user gets a page with the failure and a retry instead of a tap that
  * does nothing, and a newer version, if one was deployed, is looked for so the update prompt can offer it.
  */
-export function openScreen(screen: ScreenOpening): void {
-  if (opening) return;
+export function openScreen(screen: ScreenOpening): Promise<void> {
+  if (opening) return Promise.resolve();
   opening = true;
   screen.start?.();
-  screen.load().then(
+  return screen.load().then(
     (component) => {
       opening = false;
       navigation.push(component);
@@ -72,11 +72,11 @@ function UnloadedScreen({ screen }: { screen: ScreenOpening }) {
     );
   };
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={screen.title} subtitle="" />
       <ListState isLoading={state.isLoading} failure={SCREEN_NOT_LOADED_TEXT} onRetry={retry}>
         {null}
       </ListState>
-    </div>
+    </main>
   );
 }

@@ -37,7 +37,7 @@ export const CurriculaFrame = observer(function CurriculaFrame({
   const controller = useCurriculaController();
   usePdfPreparation(!controller.isLoading && controller.failure === null);
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={CURRICULA_TITLE} subtitle={subtitle} />
       <div className={styles.body}>
         <ListState
@@ -49,7 +49,7 @@ export const CurriculaFrame = observer(function CurriculaFrame({
           <ul className={styles.list}>{children(controller)}</ul>
         </ListState>
       </div>
-    </div>
+    </main>
   );
 });
 

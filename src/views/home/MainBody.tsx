@@ -1,9 +1,11 @@
 import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import { CreditCard, Plus, Settings, User } from 'lucide-react';
 import { registry } from '../../platform/registry';
 import { AppSetting } from '../../setting';
 import { assetUrl } from '../../config';
-import { tilesForGroup, type Tile, type TileIcon } from '../../controllers/home_tiles';
+import { tilesForGroup, type Feature, type Tile, type TileIcon } from '../../controllers/home_tiles';
+import { LOADING_LABEL } from '../../constants';
 import { openFeature } from './featureScreens';
 import styles from './HomePage.module.css';
 
@@ -29,20 +31,32 @@ function TileIconView({ icon }: { icon: TileIcon }): ComponentChildren {
   }
 }
 
-/** Opens a tile's feature on top of the home screen. */
-function open(tile: Tile): void {
-  openFeature(tile.feature, tile.label);
-}
-
 /** The grid of feature tiles of the signed-in account group: two rows of three places. */
 export function MainBody() {
   const groupId = registry.find(AppSetting).role?.group_id;
   const places = tilesForGroup(groupId);
+  // The tile whose screen's code is on its way: it shows as pressed and busy, and taps wait until it is up.
+  const [opening, setOpening] = useState<Feature | null>(null);
+  const open = (tile: Tile) => {
+    if (opening !== null) return;
+    setOpening(tile.feature);
+    void openFeature(tile.feature, tile.label).finally(() => setOpening(null));
+  };
   return (
     <nav className={styles.grid} aria-label="الخدمات">
+      <span className={styles.status} role="status">
+        {opening !== null ? LOADING_LABEL : ''}
+      </span>
       {places.map((tile, index) =>
         tile ? (
-          <button key={tile.feature} className={styles.tile} type="button" onClick={() => open(tile)}>
+          <button
+            key={tile.feature}
+            className={styles.tile}
+            type="button"
+            aria-busy={opening === tile.feature}
+            data-pressed={opening === tile.feature ? '' : undefined}
+            onClick={() => open(tile)}
+          >
             <span className={styles.tileIcon}>
               <TileIconView icon={tile.icon} />
             </span>

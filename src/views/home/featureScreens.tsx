@@ -63,9 +63,12 @@ export const featureScreens: Record<Feature, FeatureScreen> = {
   },
 };
 
-/** Opens a tile's feature on top of the current page; its request and its code are fetched at once. */
-export function openFeature(feature: Feature, title: string): void {
-  openScreen({ title, ...featureScreens[feature] });
+/**
+ * Opens a tile's feature on top of the current page; its request and its code are fetched at once. Settles once
+ * the screen (or the page of its failure) is pushed.
+ */
+export function openFeature(feature: Feature, title: string): Promise<void> {
+  return openScreen({ title, ...featureScreens[feature] });
 }
 
 /** Opens the downloads screen, whose code comes with the other screens home leads to. */

@@ -41,14 +41,14 @@ export const LibraryAudioPage = observer(function LibraryAudioPage() {
     group: SESSION_GROUP,
   });
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={AUDIO_TITLE} subtitle="" />
       <LibraryBody controller={controller}>
         <LibrarySearchField controller={controller} />
         <NoResults controller={controller} />
         <AudioList type={controller.type} items={controller.visible} isKept={controller.keptAt !== null} />
       </LibraryBody>
-    </div>
+    </main>
   );
 });
 

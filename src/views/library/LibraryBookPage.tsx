@@ -50,10 +50,10 @@ export const LibraryBookPage = observer(function LibraryBookPage() {
   });
   usePdfPreparation(!controller.isLoading && controller.visible.length > 0);
   // The page box is the "screen" whose proportions the cells keep.
-  const pageRef = useRef<HTMLDivElement>(null);
+  const pageRef = useRef<HTMLElement>(null);
   const screen = useElementSize(pageRef);
   return (
-    <div ref={pageRef} className={styles.page} dir="rtl">
+    <main ref={pageRef} className={styles.page} dir="rtl">
       <Header title={BOOKS_TITLE} subtitle="" />
       <LibraryBody controller={controller}>
         <LibrarySearchField controller={controller} />
@@ -65,7 +65,7 @@ export const LibraryBookPage = observer(function LibraryBookPage() {
           cellHeight={bookCellHeight(screen.width, screen.height)}
         />
       </LibraryBody>
-    </div>
+    </main>
   );
 });
 

@@ -52,7 +52,7 @@ const collections: Array<{
 /** The library hub: one large button per collection. */
 export function LibraryPage() {
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={LIBRARY_TITLE} subtitle="" />
       <nav className={styles.hub} aria-label={LIBRARY_TITLE}>
         {collections.map(({ label, Icon, load, start }) => (
@@ -60,13 +60,13 @@ export function LibraryPage() {
             key={label}
             className={styles.hubButton}
             type="button"
-            onClick={() => openScreen({ title: label, load, start })}
+            onClick={() => void openScreen({ title: label, load, start })}
           >
             <span className={styles.hubLabel}>{label}</span>
             <Icon className={styles.hubIcon} aria-hidden="true" size={48} />
           </button>
         ))}
       </nav>
-    </div>
+    </main>
   );
 }

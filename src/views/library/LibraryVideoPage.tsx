@@ -54,7 +54,7 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
   };
 
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={VIDEO_TITLE} subtitle="" />
       <div className={styles.gap} />
       <LibraryBody controller={controller}>
@@ -80,7 +80,7 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
           onChoose={choose}
         />
       </LibraryBody>
-    </div>
+    </main>
   );
 });
 

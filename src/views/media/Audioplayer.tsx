@@ -11,8 +11,8 @@ import { ResumeNote, useKeptMedia, type MediaReport } from './useKeptMedia';
 import styles from './Audioplayer.module.css';
 
 export const AUDIO_LABELS = {
-  back: 'رجوع 10 ثوان',
-  forward: 'تقديم 10 ثوان',
+  back: 'رجوع 10 ثوانٍ',
+  forward: 'تقديم 10 ثوانٍ',
   play: 'تشغيل',
   pause: 'إيقاف مؤقت',
   position: 'موضع التشغيل',

@@ -43,7 +43,7 @@ export function PdfPage({
   // A downloaded copy's address holds the file's memory until the page closes.
   useEffect(() => (source === undefined ? undefined : () => releasePlayableAddress(source)), [source]);
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <header className={styles.banner}>
         <button
           className={styles.home}
@@ -67,6 +67,6 @@ export function PdfPage({
         </div>
       )}
       <PdfView url={source ?? url} item={{ recordId, title, subtitle, address: url, lessonId }} />
-    </div>
+    </main>
   );
 }

@@ -24,6 +24,20 @@ export const PDF_FAILURE_TEXT: Record<PdfFailure, string> = {
 };
 export const RETRY_LABEL = 'إعادة المحاولة';
 
+/** The reader's own accessible names; the pages' text keeps the document's language. */
+export const PDF_LABELS = {
+  toolbar: 'أدوات المستند',
+  zoomOut: 'تصغير',
+  zoomIn: 'تكبير',
+  zoom: 'نسبة التكبير',
+  goTo: 'الانتقال إلى صفحة',
+  pageCount: 'عدد الصفحات',
+  page: (n: number) => `الصفحة ${n}`,
+} as const;
+
+/** The language of a document's text when the document does not declare one. */
+const DOCUMENT_LANGUAGE = 'en-US';
+
 /** Space between pages and around them, in CSS pixels. */
 const GAP = 8;
 
@@ -37,8 +51,9 @@ function percentOf(progress: PdfProgress): number | null {
 }
 
 /**
- * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. Its
- * own texts and direction are those of the English (United States) locale, inside the Arabic screens. `item`
+ * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. The
+ * controls speak Arabic like the rest of the app; the pages are laid left to right and their selectable text is in
+ * the document's own language. `item`
  * names the document whose page and zoom are kept; its server address may differ from `url` (a local copy).
  */
 export function PdfView({ url, item }: { url: string; item?: KeptPagesItem }) {
@@ -70,7 +85,7 @@ export function PdfView({ url, item }: { url: string; item?: KeptPagesItem }) {
   }, [url, attempt]);
 
   return (
-    <div className={styles.area} dir="ltr" lang="en-US" data-testid="pdf-view">
+    <div className={styles.area} dir="ltr" data-testid="pdf-view">
       {status.kind === 'ready' && kept.initial !== undefined && (
         <Pages
           document={status.opened.document}
@@ -99,10 +114,10 @@ export function PdfView({ url, item }: { url: string; item?: KeptPagesItem }) {
       )}
       {status.kind === 'failed' && (
         <div className={styles.center} role="alert">
-          <p className={styles.failure} dir="rtl" lang="ar">
+          <p className={styles.failure} dir="rtl">
             {PDF_FAILURE_TEXT[status.failure]}
           </p>
-          <button className={styles.retry} type="button" lang="ar" onClick={() => setAttempt((n) => n + 1)}>
+          <button className={styles.retry} type="button" onClick={() => setAttempt((n) => n + 1)}>
             {RETRY_LABEL}
           </button>
         </div>
@@ -154,6 +169,7 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
   // Pages whose size differs from the first page's, learned as they are drawn.
   const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(new Map());
   const pageCount = document.numPages;
+  const language = useDocumentLanguage(document);
 
   const fitScale = areaWidth > 0 && firstSize.width > 0 ? (areaWidth - 2 * GAP) / firstSize.width : 0;
   const scale = (fitScale * zoom) / 100;
@@ -309,6 +325,7 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
                 top={item.start}
                 width={size.width * scale}
                 height={size.height * scale}
+                language={language}
                 onSize={learnSize}
                 mayDraw={leadShown || position === 0}
                 onShown={showLead}
@@ -342,23 +359,23 @@ function Toolbar({
     if (page !== null) onGoTo(page);
   };
   return (
-    <div className={styles.toolbar} role="toolbar" aria-label="PDF tools">
+    <div className={styles.toolbar} role="toolbar" aria-label={PDF_LABELS.toolbar}>
       <button
         className={styles.tool}
         type="button"
-        aria-label="Zoom out"
+        aria-label={PDF_LABELS.zoomOut}
         disabled={zoom <= 50}
         onClick={() => onZoom(-1)}
       >
         <Minus aria-hidden="true" size={20} />
       </button>
-      <output className={styles.zoom} aria-label="Zoom">
+      <output className={styles.zoom} aria-label={PDF_LABELS.zoom} dir="ltr">
         {zoom} %
       </output>
       <button
         className={styles.tool}
         type="button"
-        aria-label="Zoom in"
+        aria-label={PDF_LABELS.zoomIn}
         disabled={zoom >= 400}
         onClick={() => onZoom(1)}
       >
@@ -367,7 +384,7 @@ function Toolbar({
       <form className={styles.goTo} onSubmit={submit}>
         <input
           className={styles.pageField}
-          aria-label="Go to page"
+          aria-label={PDF_LABELS.goTo}
           inputMode="numeric"
           enterKeyHint="go"
           value={typed ?? String(current)}
@@ -378,12 +395,32 @@ function Toolbar({
           onInput={(e) => setTyped(e.currentTarget.value)}
           onBlur={() => setTyped(null)}
         />
-        <span className={styles.pageCount} aria-label="Page count">
+        <span className={styles.pageCount} aria-label={PDF_LABELS.pageCount} dir="ltr">
           / {pageCount}
         </span>
       </form>
     </div>
   );
+}
+
+/** The language the document declares for its text, else the usual one of the documents served. */
+function useDocumentLanguage(document: PDFDocumentProxy): string {
+  const [language, setLanguage] = useState(DOCUMENT_LANGUAGE);
+  useEffect(() => {
+    let live = true;
+    document.getMetadata().then(
+      ({ info }) => {
+        const declared = (info as { Language?: unknown }).Language;
+        if (live && typeof declared === 'string' && /^[a-z]{2,3}(-[a-z0-9]+)*$/i.test(declared))
+          setLanguage(declared);
+      },
+      (error: unknown) => log.warn('document language not read', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [document]);
+  return language;
 }
 
 interface PageCanvasProps {
@@ -393,6 +430,8 @@ interface PageCanvasProps {
   top: number;
   width: number;
   height: number;
+  /** The language of the page's text. */
+  language: string;
   onSize: (index: number, size: Size) => void;
   /** False while the page must wait for another one to be on screen first. */
   mayDraw: boolean;
@@ -412,6 +451,7 @@ function PageCanvas({
   top,
   width,
   height,
+  language,
   onSize,
   mayDraw,
   onShown,
@@ -477,10 +517,11 @@ function PageCanvas({
       style={style}
       data-page={index + 1}
       data-drawn={drawn ? 'true' : 'false'}
-      aria-label={`Page ${index + 1}`}
+      role="group"
+      aria-label={PDF_LABELS.page(index + 1)}
     >
       <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />
-      <div ref={textRef} className={styles.textLayer} />
+      <div ref={textRef} className={styles.textLayer} lang={language} dir="ltr" />
     </div>
   );
 }

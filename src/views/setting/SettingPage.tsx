@@ -153,7 +153,7 @@ export const SettingPage = observer(function SettingPage() {
       : null;
 
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header title={T.title} subtitle="" />
       <form
         className={styles.form}
@@ -177,6 +177,6 @@ export const SettingPage = observer(function SettingPage() {
           {T.save}
         </button>
       </form>
-    </div>
+    </main>
   );
 });

@@ -17,7 +17,7 @@ describe('StarDisplay', () => {
   ])('a rating of %d fills %i of five stars', (count, filled) => {
     const { container } = render(<StarDisplay count={count} />);
     const stars = container.querySelector('[role="img"]');
-    expect(stars?.getAttribute('aria-label')).toBe(`${filled} من 5`);
+    expect(stars?.getAttribute('aria-label')).toBe(`التقييم: ${filled} من 5`);
     // The row's picture is the one with that many stars filled, and only that one.
     const strips = [0, 1, 2, 3, 4, 5].filter((n) =>
       stars?.classList.contains(styles[`filled${n}`] ?? `missing-${n}`),

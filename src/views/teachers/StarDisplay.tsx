@@ -2,6 +2,11 @@ import styles from './StarDisplay.module.css';
 
 const STARS = 5;
 
+/** How a rating is read out. */
+export function ratingLabel(filled: number): string {
+  return `التقييم: ${filled} من ${STARS}`;
+}
+
 /** How many of the five stars a rating fills: none for 0 or less, all for 5 or more. */
 export function filledStars(count: number): number {
   if (!Number.isFinite(count)) return 0;
@@ -25,7 +30,5 @@ const STRIPS = [
  */
 export function StarDisplay({ count }: { count: number }) {
   const filled = filledStars(count);
-  return (
-    <div className={`${styles.row} ${STRIPS[filled]}`} role="img" aria-label={`${filled} من ${STARS}`} />
-  );
+  return <div className={`${styles.row} ${STRIPS[filled]}`} role="img" aria-label={ratingLabel(filled)} />;
 }

@@ -46,7 +46,8 @@ const TeacherCard = memo(function TeacherCard({ teacher }: { teacher: Teachers }
   const name = textOr(teacher.name_ar, NO_NAME);
   return (
     <article className={styles.card}>
-      <NetworkImage className={styles.photo} src={teacher.img_url} alt={name} framed />
+      {/* The name follows the photo: a screen reader reads it once. */}
+      <NetworkImage className={styles.photo} src={teacher.img_url} alt="" framed />
       <p className={styles.name}>{name}</p>
       <StarDisplay count={teacher.star} />
     </article>
@@ -166,7 +167,7 @@ export const TeachersPage = observer(function TeachersPage() {
   });
   const role = registry.find(AppSetting).role;
   return (
-    <div className={styles.page} dir="rtl">
+    <main className={styles.page} dir="rtl">
       <Header
         title={`${TEACHERS_TITLE}${role?.phases_name ?? ''}`}
         subtitle={bracketed(role?.classes_name)}
@@ -179,6 +180,6 @@ export const TeachersPage = observer(function TeachersPage() {
       >
         <TeacherGrid teachers={controller.teacher} />
       </ListState>
-    </div>
+    </main>
   );
 });
