@@ -189,7 +189,8 @@ export const SCREENS: Screen[] = [
   },
   {
     name: 'purchase, cart with items',
-    user: 'student',
+    // A pupil who has bought nothing yet: the demo pupil's bought lessons cannot go into the cart.
+    user: (url) => signUpStudent(url, DEMO_PASSWORD),
     open: async (page) => {
       await openTile(page, 'شراء');
       const buy = new PurchaseScreen(page);

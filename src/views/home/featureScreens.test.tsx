@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/preact';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { runInAction } from 'mobx';
 import type { ComponentType } from 'preact';
 import { MyHttpOverrides } from '../../platform/http/MyHttpOverrides';
@@ -15,6 +15,7 @@ import { MemoryPreferences, RecordingFeedback } from '../../test-support/fakes';
 import { ok, RoutedTransport } from '../../test-support/routedTransport';
 import { StudyController } from '../../controllers/study_controller';
 import { openFeature } from './featureScreens';
+import { MainBody } from './MainBody';
 
 // The process's repository sends through this transport, so the test sees every request as it leaves.
 const http = new RoutedTransport();
@@ -76,7 +77,7 @@ describe('a tile tapped on home', () => {
   ])('%s: its requests leave at the tap, before its code has come', async (feature, group, paths) => {
     signInAs(group);
     for (const path of paths) http.hold(path);
-    openFeature(feature, 'title');
+    void openFeature(feature, 'title');
     // Nothing has been awaited: the screen's code cannot have arrived, nor has its page been pushed.
     expect(http.paths).toEqual(paths);
     expect(http.requests.every((r) => r.headers?.Authorization === 'Bearer tok')).toBe(true);
@@ -105,7 +106,7 @@ describe('a tile tapped on home', () => {
       signInAs(STUDENT_GROUP);
       const answer = http.hold(path);
       render(<NavigatorView />);
-      openFeature(feature, 'title');
+      void openFeature(feature, 'title');
       await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
       answer(ok(data));
       await vi.waitFor(shown);
@@ -118,11 +119,29 @@ describe('a tile tapped on home', () => {
   it('a second opening of a loaded list asks for nothing', async () => {
     signInAs(STUDENT_GROUP);
     http.reply(CURRICULA, ok([]));
-    openFeature('curricula', 'المناهج');
+    void openFeature('curricula', 'المناهج');
     await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
     navigation.pop();
-    openFeature('curricula', 'المناهج');
+    void openFeature('curricula', 'المناهج');
     await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
     expect(http.paths).toEqual([CURRICULA]);
+  });
+
+  it('shows the tapped tile pressed and busy until its screen is up, and a second tap opens nothing', async () => {
+    signInAs(STUDENT_GROUP);
+    http.reply('/actions/teachers?class_id=1', ok([]));
+    render(<MainBody />);
+    const tile = screen.getByRole('button', { name: 'المعلمون' });
+    const other = screen.getByRole('button', { name: 'الإعدادات' });
+    await act(() => tile.click());
+    expect(tile.getAttribute('aria-busy')).toBe('true');
+    expect(tile.hasAttribute('data-pressed')).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('جاري التحميل');
+    await act(() => other.click());
+    expect(other.getAttribute('aria-busy')).toBe('false');
+    await vi.waitFor(() => expect(tile.getAttribute('aria-busy')).toBe('false'));
+    expect(navigation.pageCount).toBe(2);
+    expect(tile.hasAttribute('data-pressed')).toBe(false);
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 });
