@@ -189,8 +189,7 @@ export const SCREENS: Screen[] = [
   },
   {
     name: 'purchase, cart with items',
-    // A pupil who has bought nothing yet: the demo pupil's bought lessons cannot go into the cart.
-    user: (url) => signUpStudent(url, DEMO_PASSWORD),
+    user: 'student',
     open: async (page) => {
       await openTile(page, 'شراء');
       const buy = new PurchaseScreen(page);
