@@ -38,7 +38,7 @@ function openPlace(place: KeptPlace): void {
     );
     return;
   }
-  openScreen({
+  void openScreen({
     title,
     load: () =>
       Promise.all([import('../media/StudyItemPage'), fresh]).then(
