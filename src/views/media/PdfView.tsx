@@ -53,8 +53,8 @@ function percentOf(progress: PdfProgress): number | null {
 /**
  * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. The
  * controls speak Arabic like the rest of the app; the pages are laid left to right and their selectable text is in
- * the document's own language. `item`
- * names the document whose page and zoom are kept; its server address may differ from `url` (a local copy).
+ * the document's own language. `item` names the document whose page and zoom are kept; its server address may
+ * differ from `url` (a local copy).
  */
 export function PdfView({ url, item }: { url: string; item?: KeptPagesItem }) {
   const [attempt, setAttempt] = useState(0);
