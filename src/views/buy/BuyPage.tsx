@@ -14,7 +14,7 @@ export const BUY_TITLE = 'شراء حصة لمواد ';
 
 /** Pushes the lessons page of one subject, loaded on demand; code that does not arrive shows a retry. */
 function openLessons(subjectName: string, subjectId: number): void {
-  void openScreen({
+  openScreen({
     title: subjectName,
     load: () =>
       import('../home/reachableScreens').then(

@@ -42,7 +42,7 @@ describe('a screen opened by a tap', () => {
   it('is pushed once its code has come, its start run at the tap', async () => {
     render(<NavigatorView />);
     const start = vi.fn();
-    void openScreen({ title: 'المناهج', load: flakyLoader(0), start });
+    openScreen({ title: 'المناهج', load: flakyLoader(0), start });
     expect(start).toHaveBeenCalledTimes(1);
     await screen.findByText('the curricula');
     expect(navigation.pageCount).toBe(2);
@@ -53,7 +53,7 @@ describe('a screen opened by a tap', () => {
     render(<NavigatorView />);
     const load = flakyLoader(2);
     const start = vi.fn();
-    void openScreen({ title: 'المناهج', load, start });
+    openScreen({ title: 'المناهج', load, start });
     await screen.findByText(SCREEN_NOT_LOADED_TEXT);
     expect(screen.getByRole('heading', { name: 'المناهج' })).toBeTruthy();
     expect(checks).toBe(1);
@@ -75,8 +75,8 @@ describe('a screen opened by a tap', () => {
   it('tapped twice while its code loads is pushed once', async () => {
     render(<NavigatorView />);
     const load = flakyLoader(0);
-    void openScreen({ title: 'المناهج', load });
-    void openScreen({ title: 'المناهج', load });
+    openScreen({ title: 'المناهج', load });
+    openScreen({ title: 'المناهج', load });
     await screen.findByText('the curricula');
     expect(load).toHaveBeenCalledTimes(1);
     expect(navigation.pageCount).toBe(2);

@@ -33,7 +33,12 @@ let opening = false;
  * build has replaced it on the server) the user gets a page with the failure and a retry instead of a tap that
  * does nothing, and a newer version, if one was deployed, is looked for so the update prompt can offer it.
  */
-export function openScreen(screen: ScreenOpening): Promise<void> {
+export function openScreen(screen: ScreenOpening): void {
+  void openScreenSettled(screen);
+}
+
+/** `openScreen`, settling once the screen (or the page of its failure) is pushed, or at once for a second tap. */
+export function openScreenSettled(screen: ScreenOpening): Promise<void> {
   if (opening) return Promise.resolve();
   opening = true;
   screen.start?.();

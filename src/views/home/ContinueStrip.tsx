@@ -38,7 +38,7 @@ function openPlace(place: KeptPlace): void {
     );
     return;
   }
-  void openScreen({
+  openScreen({
     title,
     load: () =>
       Promise.all([import('../media/StudyItemPage'), fresh]).then(

@@ -6,7 +6,7 @@ import { AppSetting } from '../../setting';
 import { assetUrl } from '../../config';
 import { tilesForGroup, type Feature, type Tile, type TileIcon } from '../../controllers/home_tiles';
 import { LOADING_LABEL } from '../../constants';
-import { openFeature } from './featureScreens';
+import { openFeatureSettled } from './featureScreens';
 import styles from './HomePage.module.css';
 
 function TileIconView({ icon }: { icon: TileIcon }): ComponentChildren {
@@ -40,7 +40,7 @@ export function MainBody() {
   const open = (tile: Tile) => {
     if (opening !== null) return;
     setOpening(tile.feature);
-    void openFeature(tile.feature, tile.label).finally(() => setOpening(null));
+    void openFeatureSettled(tile.feature, tile.label).finally(() => setOpening(null));
   };
   return (
     <nav className={styles.grid} aria-label="الخدمات">

@@ -77,7 +77,7 @@ describe('a tile tapped on home', () => {
   ])('%s: its requests leave at the tap, before its code has come', async (feature, group, paths) => {
     signInAs(group);
     for (const path of paths) http.hold(path);
-    void openFeature(feature, 'title');
+    openFeature(feature, 'title');
     // Nothing has been awaited: the screen's code cannot have arrived, nor has its page been pushed.
     expect(http.paths).toEqual(paths);
     expect(http.requests.every((r) => r.headers?.Authorization === 'Bearer tok')).toBe(true);
@@ -106,7 +106,7 @@ describe('a tile tapped on home', () => {
       signInAs(STUDENT_GROUP);
       const answer = http.hold(path);
       render(<NavigatorView />);
-      void openFeature(feature, 'title');
+      openFeature(feature, 'title');
       await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
       answer(ok(data));
       await vi.waitFor(shown);
@@ -119,10 +119,10 @@ describe('a tile tapped on home', () => {
   it('a second opening of a loaded list asks for nothing', async () => {
     signInAs(STUDENT_GROUP);
     http.reply(CURRICULA, ok([]));
-    void openFeature('curricula', 'المناهج');
+    openFeature('curricula', 'المناهج');
     await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
     navigation.pop();
-    void openFeature('curricula', 'المناهج');
+    openFeature('curricula', 'المناهج');
     await vi.waitFor(() => expect(navigation.pageCount).toBe(2));
     expect(http.paths).toEqual([CURRICULA]);
   });

@@ -7,7 +7,7 @@ import { TeacherController } from '../../controllers/teacher_controller';
 import { registry, SESSION_GROUP, type ServiceKey } from '../../platform/registry';
 import { prefetchWhenIdle } from '../../platform/prefetch';
 import { log } from '../../platform/log';
-import { openScreen } from '../common/openScreen';
+import { openScreenSettled } from '../common/openScreen';
 
 type Screens = typeof import('./reachableScreens');
 
@@ -63,12 +63,14 @@ export const featureScreens: Record<Feature, FeatureScreen> = {
   },
 };
 
-/**
- * Opens a tile's feature on top of the current page; its request and its code are fetched at once. Settles once
- * the screen (or the page of its failure) is pushed.
- */
-export function openFeature(feature: Feature, title: string): Promise<void> {
-  return openScreen({ title, ...featureScreens[feature] });
+/** Opens a tile's feature on top of the current page; its request and its code are fetched at once. */
+export function openFeature(feature: Feature, title: string): void {
+  void openFeatureSettled(feature, title);
+}
+
+/** `openFeature`, settling once the screen (or the page of its failure) is pushed. */
+export function openFeatureSettled(feature: Feature, title: string): Promise<void> {
+  return openScreenSettled({ title, ...featureScreens[feature] });
 }
 
 /** Opens the downloads screen, whose code comes with the other screens home leads to. */

@@ -60,7 +60,7 @@ export function LibraryPage() {
             key={label}
             className={styles.hubButton}
             type="button"
-            onClick={() => void openScreen({ title: label, load, start })}
+            onClick={() => openScreen({ title: label, load, start })}
           >
             <span className={styles.hubLabel}>{label}</span>
             <Icon className={styles.hubIcon} aria-hidden="true" size={48} />
