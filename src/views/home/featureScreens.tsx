@@ -7,7 +7,7 @@ import { TeacherController } from '../../controllers/teacher_controller';
 import { registry, SESSION_GROUP, type ServiceKey } from '../../platform/registry';
 import { prefetchWhenIdle } from '../../platform/prefetch';
 import { log } from '../../platform/log';
-import { openScreenSettled } from '../common/openScreen';
+import { openScreen, openScreenSettled } from '../common/openScreen';
 
 type Screens = typeof import('./reachableScreens');
 
