@@ -15,6 +15,7 @@ import { startServiceWorkerAfterLoad } from './platform/web/serviceWorker';
 import { LocalStore } from './platform/localStore';
 import { FileStore } from './platform/fileStore';
 import { Connectivity } from './platform/connectivity';
+import { ConnectionKind } from './platform/connectionKind';
 import { LocalCopies } from './services/studyItems';
 import { DownloadQueue } from './services/downloads';
 
@@ -31,9 +32,12 @@ export async function setupServices(): Promise<void> {
 /** The download queue of whoever is signed in, which is also where the viewers find local copies. */
 function registerDownloads(setting: AppSetting): void {
   const connectivity = registry.tryFind(Connectivity);
+  // Only the device shells tell Wi-Fi from cellular data; elsewhere the rule has nothing to go by.
+  const kind = registry.tryFind(ConnectionKind);
   const queue = new DownloadQueue(registry.find(LocalStore), registry.find(FileStore), {
     account: () => setting.userAuth?.id ?? null,
     isOnline: () => connectivity?.isOnline ?? true,
+    mayDownload: () => !(setting.downloadWifiOnly && kind?.isCellular === true),
   });
   registry.put(LocalCopies, queue, { permanent: true });
 }

@@ -18,6 +18,7 @@ import {
   SESSION_ENDED_TEXT,
   sessionFromAnswer,
   THEME_KEY,
+  WIFI_ONLY_KEY,
   type Session,
 } from './setting';
 
@@ -471,6 +472,27 @@ describe('the theme choice', () => {
     setting.chooseTheme('auto');
     stop();
     expect(seen).toEqual(['auto', 'light', 'auto']);
+  });
+});
+
+describe('downloads over Wi-Fi only', () => {
+  it.each([
+    ['nothing stored: on', undefined, true],
+    ['turned off', false, false],
+    ['turned on', true, true],
+    ['a value of another kind: on', 'no', true],
+  ] as const)('is read when the preferences open: %s', async (_case, stored, expected) => {
+    if (stored !== undefined) prefs.values.set(WIFI_ONLY_KEY, stored);
+    expect((await preparedSetting()).downloadWifiOnly).toBe(expected);
+  });
+
+  it('is a device value: a sign-out leaves it and a later start reads it', async () => {
+    const setting = await preparedSetting();
+    setting.chooseDownloadWifiOnly(false);
+    setting.save(session(fullAnswer), true);
+    setting.signOut();
+    expect(setting.downloadWifiOnly).toBe(false);
+    expect((await preparedSetting()).downloadWifiOnly).toBe(false);
   });
 });
 

@@ -95,6 +95,12 @@ export const DEVICE_TABLE = [{ key: 'theme', kind: 'text', initial: 'auto' }] as
 
 export const THEME_KEY = DEVICE_TABLE[0].key;
 
+/**
+ * Whether downloads wait for Wi-Fi while the device is on cellular data: also a value of this device (on unless
+ * the user turned it off), kept apart from the theme's table of texts.
+ */
+export const WIFI_ONLY_KEY = 'download_wifi_only';
+
 /** Shown when a sign-in answer lacks the account, its token or its group. */
 export const INCOMPLETE_ACCOUNT_TEXT = 'تعذّر تسجيل الدخول لأن بيانات الحساب غير مكتملة';
 export { SESSION_ENDED_TEXT };
@@ -157,6 +163,8 @@ export class AppSetting {
   endedAccount: number | null = null;
   /** The colour theme chosen on this device; read from the preferences when they open. */
   themeChoice: ThemeChoice = DEVICE_TABLE[0].initial;
+  /** Downloads wait for Wi-Fi while on cellular data; read from the preferences when they open. */
+  downloadWifiOnly = true;
 
   constructor() {
     makeObservable<AppSetting, 'preferences' | 'apply' | 'dropFor' | 'stopHearing'>(this, {
@@ -165,6 +173,8 @@ export class AppSetting {
       preferences: false,
       themeChoice: observable,
       chooseTheme: action,
+      downloadWifiOnly: observable,
+      chooseDownloadWifiOnly: action,
       paymentMethod: observable.ref,
       userAuth: observable.ref,
       user: observable.ref,
@@ -197,6 +207,8 @@ export class AppSetting {
     const stored = this.preferences.getString(THEME_KEY);
     // Anything else under the key (an older or damaged value) is taken as no choice.
     runInAction(() => (this.themeChoice = isThemeChoice(stored) ? stored : DEVICE_TABLE[0].initial));
+    const wifiOnly = this.preferences.getBool(WIFI_ONLY_KEY);
+    runInAction(() => (this.downloadWifiOnly = wifiOnly !== false));
     return this;
   }
 
@@ -206,6 +218,12 @@ export class AppSetting {
   chooseTheme(choice: ThemeChoice): void {
     this.themeChoice = choice;
     this.sharedPreferences.setString(THEME_KEY, choice);
+  }
+
+  /** Sets whether downloads wait for Wi-Fi on this device, at once and for the next starts. */
+  chooseDownloadWifiOnly(wifiOnly: boolean): void {
+    this.downloadWifiOnly = wifiOnly;
+    this.sharedPreferences.setBool(WIFI_ONLY_KEY, wifiOnly);
   }
 
   /**

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { ConnectionKind } from '../platform/connectionKind';
 import { registry } from '../platform/registry';
 import { Feedback } from '../platform/feedback';
 import { FileChooser } from '../platform/fileChooser';
@@ -86,6 +87,20 @@ export class SettingController {
   /** Applies `choice` at once; nothing is sent. */
   chooseTheme(choice: ThemeChoice): void {
     this.appSetting.chooseTheme(choice);
+  }
+
+  /** Whether the screen offers "Wi-Fi only": where the platform tells the connection's kind. */
+  get canChooseDownloadWifiOnly(): boolean {
+    return registry.isRegistered(ConnectionKind);
+  }
+
+  get downloadWifiOnly(): boolean {
+    return this.appSetting.downloadWifiOnly;
+  }
+
+  /** Applies at once on this device; nothing is sent. */
+  chooseDownloadWifiOnly(wifiOnly: boolean): void {
+    this.appSetting.chooseDownloadWifiOnly(wifiOnly);
   }
 
   /** The role's account group, which decides the class selector and the terms shown. */

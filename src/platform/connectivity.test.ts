@@ -4,7 +4,8 @@ import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacito
 import { autorun } from 'mobx';
 import { Connectivity, type ConnectionSource } from './connectivity';
 import { webConnection } from './web/webConnectivity';
-import { nativeConnection, type NetworkPort } from './native/nativeConnectivity';
+import { nativeConnection, nativeConnectionKind, type NetworkPort } from './native/nativeConnectivity';
+import { ConnectionKind } from './connectionKind';
 
 /** A source the test drives by hand. */
 function manualSource(): ConnectionSource & { report: (online: boolean) => void; stopped: boolean } {
@@ -141,6 +142,24 @@ describe('the network plugin as source', () => {
       throw new Error('no report after stop');
     });
     stop();
+    await vi.waitFor(() => expect(network.removals).toBe(1));
+  });
+});
+
+describe('the kind of connection, from the network plugin', () => {
+  it('starts from the status and follows Wi-Fi and cellular, observably', async () => {
+    const network = new FakeNetwork();
+    const kind = new ConnectionKind(nativeConnectionKind(() => Promise.resolve(network)));
+    expect(kind.type).toBe('unknown');
+    await vi.waitFor(() => expect(kind.type).toBe('wifi'));
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(kind.isCellular));
+    network.fire(true);
+    expect(kind.type).toBe('cellular');
+    network.listener?.({ connected: true, connectionType: 'wifi' });
+    stop();
+    expect(seen).toEqual([false, true, false]);
+    kind.close();
     await vi.waitFor(() => expect(network.removals).toBe(1));
   });
 });

@@ -1,4 +1,5 @@
 import { Connectivity } from '../connectivity';
+import { ConnectionKind } from '../connectionKind';
 import { FileChooser } from '../fileChooser';
 import { FileStore } from '../fileStore';
 import { LocalAuth } from '../localAuth';
@@ -6,7 +7,7 @@ import { PreferencesOpener } from '../preferences';
 import type { ServiceRegistry } from '../registry';
 import { SecureStore } from '../secureStore';
 import { TokenUnlock } from '../tokenUnlock';
-import { nativeConnection } from './nativeConnectivity';
+import { nativeConnection, nativeConnectionKind } from './nativeConnectivity';
 import { NativeFileChooser } from './nativeFileChooser';
 import { NativeFileStore } from './nativeFileStore';
 import { NativeLocalAuth } from './nativeLocalAuth';
@@ -24,4 +25,5 @@ export function registerDeviceServices(registry: ServiceRegistry): void {
   registry.put(FileChooser, new NativeFileChooser(), permanent);
   registry.put(FileStore, new NativeFileStore(), permanent);
   registry.put(Connectivity, new Connectivity(nativeConnection()), permanent);
+  registry.put(ConnectionKind, new ConnectionKind(nativeConnectionKind()), permanent);
 }

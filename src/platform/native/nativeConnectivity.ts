@@ -1,6 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { ConnectionSource } from '../connectivity';
+import type { ConnectionKindSource, ConnectionType } from '../connectionKind';
 import { log } from '../log';
 import { once, type Loader } from './plugins';
 
@@ -46,6 +47,41 @@ export function nativeConnection(network: Loader<NetworkPort> = loadNetwork): Co
       return () => {
         stopped = true;
         if (handle) void removeHandle(handle);
+        handle = undefined;
+      };
+    },
+  };
+}
+
+const KNOWN_TYPES: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
+
+/** The kind of the device's connection, from the network plugin's "connectionType". */
+export function nativeConnectionKind(network: Loader<NetworkPort> = loadNetwork): ConnectionKindSource {
+  const typeOf = (value: string): ConnectionType =>
+    KNOWN_TYPES.includes(value as ConnectionType) ? (value as ConnectionType) : 'unknown';
+  return {
+    watch(report) {
+      let stopped = false;
+      let changed = false;
+      let handle: PluginListenerHandle | undefined;
+      const start = async () => {
+        const plugin = await network();
+        const h = await plugin.addListener('networkStatusChange', (status) => {
+          changed = true;
+          if (!stopped) report(typeOf(status.connectionType));
+        });
+        if (stopped) {
+          await h.remove();
+          return;
+        }
+        handle = h;
+        const status = await plugin.getStatus();
+        if (!stopped && !changed) report(typeOf(status.connectionType));
+      };
+      start().catch((error: unknown) => log.warn('the connection kind cannot be followed', error));
+      return () => {
+        stopped = true;
+        handle?.remove().catch((error: unknown) => log.warn('removing the network listener failed', error));
         handle = undefined;
       };
     },

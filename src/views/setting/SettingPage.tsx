@@ -25,6 +25,7 @@ export const SETTING_TEXTS = {
   passwordConfirm: 'تكرار كلمة المرور',
   save: 'حفظ البيانات',
   theme: 'المظهر',
+  wifiOnly: 'التنزيل عبر الواي فاي فقط',
 } as const;
 
 /** The theme choices as the screen offers them, the device's own first. */
@@ -118,6 +119,21 @@ const SettingPageState = {
     );
   }),
 
+  buildWifiOnly: observer(function WifiOnlyChoice({ controller }: { controller: SettingController }) {
+    // Shown only where the device tells Wi-Fi from cellular data; applied at once, like the theme.
+    if (!controller.canChooseDownloadWifiOnly) return null;
+    return (
+      <label className={styles.themeOption}>
+        <input
+          type="checkbox"
+          checked={controller.downloadWifiOnly}
+          onChange={(event) => controller.chooseDownloadWifiOnly(event.currentTarget.checked)}
+        />
+        <span>{T.wifiOnly}</span>
+      </label>
+    );
+  }),
+
   buildResetPassword: observer(function ResetPassword({ controller }: { controller: SettingController }) {
     return (
       <section className={styles.section} aria-labelledby="setting-password">
@@ -145,6 +161,7 @@ export const SettingPage = observer(function SettingPage() {
     buildAcademicForm: AcademicForm,
     buildResetPassword: ResetPassword,
     buildThemeChoice: ThemeChoiceForm,
+    buildWifiOnly: WifiOnlyChoice,
   } = SettingPageState;
   const warning = controller.profileFormInvalid
     ? FORM_INVALID_TEXT
@@ -171,6 +188,7 @@ export const SettingPage = observer(function SettingPage() {
         <BasicForm controller={controller} />
         <AcademicForm controller={controller} />
         <ThemeChoiceForm controller={controller} />
+        <WifiOnlyChoice controller={controller} />
         <ResetPassword controller={controller} />
         <Terms groupId={controller.groupId ?? 0} />
         <button className={styles.save} type="submit" disabled={controller.isSending}>
