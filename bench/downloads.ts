@@ -196,14 +196,6 @@ async function openRecording(page: Page, origin: string): Promise<void> {
   await page.getByTestId('audio-list').locator('button[aria-expanded]').first().click();
 }
 
-function controlState(page: Page): Promise<string | null> {
-  return page
-    .locator('[data-download-state]')
-    .filter({ visible: true })
-    .first()
-    .getAttribute('data-download-state');
-}
-
 async function waitForState(page: Page, state: string, timeoutMs: number): Promise<void> {
   await page
     .locator(`[data-download-state="${state}"]`)
