@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { cspPlugin } from './build/csp';
+import { launchRequestPreloadPlugin } from './build/launchRequestPreload';
 import { precompressPlugin } from './build/precompress';
 import { startupPreloadPlugin } from './build/startupPreload';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -29,6 +30,8 @@ export default defineConfig({
     preact(),
     launchLogoPlugin(),
     cspPlugin(),
+    // The launch screen's request leaves with the page, before the start-up script has arrived.
+    launchRequestPreloadPlugin(),
     // The app takes the drawn launch screen over, and the login screen follows it in every run.
     startupPreloadPlugin('/src/main.tsx', '/src/views/auth/LoginPage.tsx'),
     shell.plugin,

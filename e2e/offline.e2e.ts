@@ -36,8 +36,11 @@ test.describe('offline', () => {
     context,
     app,
   }) => {
-    // The connection drops just as the launch screen asks for the payment methods.
+    // The connection drops just as the launch screen asks for the payment methods. The page sends that request
+    // with its HTML, so the drop comes once the app's code is in.
+    const appCode = page.waitForResponse((response) => /\/assets\/main-[^/]*\.js$/.test(response.url()));
     await page.route('**/site/payment-method', async (route) => {
+      await appCode;
       await context.setOffline(true);
       await route.abort('internetdisconnected');
     });

@@ -22,13 +22,14 @@ test.describe('start-up', () => {
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    // Without the script nothing asks for the payment methods yet.
-    expect(requests).not.toContain('GET /site/payment-method');
+    // The page itself asks for the payment methods, before its script has run.
+    await expect.poll(() => requests).toContain('GET /site/payment-method');
 
     releaseScript();
     await new LoginScreen(page).expectShown();
     await expect(launch.loadingText).toHaveCount(0);
     await expect(page.locator('#launch')).toHaveCount(0);
+    // The script took the page's request over instead of asking again.
     expect(requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(1);
   });
 
