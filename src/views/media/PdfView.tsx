@@ -40,6 +40,11 @@ const DOCUMENT_LANGUAGE = 'en-US';
 
 /** Space between pages and around them, in CSS pixels. */
 const GAP = 8;
+/**
+ * How long a page must stay near the view before it is drawn: a fling passes pages by in a few frames, and
+ * drawing each would fill the main thread and the worker with pages nobody sees.
+ */
+const DRAW_SETTLE_MS = 150;
 
 type Status =
   | { kind: 'loading'; percent: number | null }
@@ -328,6 +333,7 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
                 language={language}
                 onSize={learnSize}
                 mayDraw={leadShown || position === 0}
+                settleMs={leadShown ? DRAW_SETTLE_MS : 0}
                 onShown={showLead}
               />
             );
@@ -435,6 +441,8 @@ interface PageCanvasProps {
   onSize: (index: number, size: Size) => void;
   /** False while the page must wait for another one to be on screen first. */
   mayDraw: boolean;
+  /** How long the page waits near the view before it is drawn (0: at once, as the first page is). */
+  settleMs: number;
   /** Called once the page is on screen, or could not be drawn. */
   onShown: () => void;
 }
@@ -454,9 +462,14 @@ function PageCanvas({
   language,
   onSize,
   mayDraw,
+  settleMs,
   onShown,
 }: PageCanvasProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  // Read when a drawing starts, so that the first page's own drawing is not started again when the wait of the
+  // other pages changes.
+  const settle = useRef(settleMs);
+  settle.current = settleMs;
   const textRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
 
@@ -466,31 +479,36 @@ function PageCanvas({
     if (!canvas || !text || scale <= 0 || !mayDraw) return;
     let live = true;
     let drawing: { cancel(): void } | undefined;
-    document.getPage(index + 1).then(
-      (page) => {
-        if (!live) return;
-        const { width: w, height: h } = page.getViewport({ scale: 1 });
-        onSize(index, { width: w, height: h });
-        const run = drawPage(page, scale, canvas, text);
-        drawing = run;
-        const failed = (error: unknown) => {
-          if (isCancellation(error)) return;
-          log.warn('page not drawn', index + 1, error);
+    const begin = () =>
+      document.getPage(index + 1).then(
+        (page) => {
+          if (!live) return;
+          const { width: w, height: h } = page.getViewport({ scale: 1 });
+          onSize(index, { width: w, height: h });
+          const run = drawPage(page, scale, canvas, text);
+          drawing = run;
+          const failed = (error: unknown) => {
+            if (isCancellation(error)) return;
+            log.warn('page not drawn', index + 1, error);
+            onShown();
+          };
+          run.drawn.then(() => {
+            if (live) setDrawn(true);
+          }, failed);
+          run.shown.then(onShown, () => undefined);
+          run.text.catch(failed);
+        },
+        (error: unknown) => {
+          log.warn('page not read', index + 1, error);
           onShown();
-        };
-        run.drawn.then(() => {
-          if (live) setDrawn(true);
-        }, failed);
-        run.shown.then(onShown, () => undefined);
-        run.text.catch(failed);
-      },
-      (error: unknown) => {
-        log.warn('page not read', index + 1, error);
-        onShown();
-      },
-    );
+        },
+      );
+    // A page that leaves before it has settled is never asked for.
+    const timer = settle.current > 0 ? setTimeout(() => void begin(), settle.current) : undefined;
+    if (timer === undefined) void begin();
     return () => {
       live = false;
+      clearTimeout(timer);
       drawing?.cancel();
     };
   }, [document, index, scale, onSize, mayDraw, onShown]);
