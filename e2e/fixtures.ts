@@ -52,3 +52,17 @@ export function recordRequests(page: Page): string[] {
   });
   return seen;
 }
+
+/**
+ * Collects the paths of the requests that the app's own code sends (XMLHttpRequest), leaving out what the page
+ * asks for by itself: its preload of the launch request, which an offline start gives up at once.
+ */
+export function recordAppRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() !== 'xhr') return;
+    const url = new URL(request.url());
+    seen.push(`${request.method()} ${url.pathname}${url.search}`);
+  });
+  return seen;
+}

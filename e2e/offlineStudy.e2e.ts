@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, recordRequests, DEMO_PASSWORD } from './fixtures';
+import { test, expect, recordAppRequests, DEMO_PASSWORD } from './fixtures';
 import { keptListNote, needsConnection, offlineBanner, unavailableMark } from './pages/offline';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { pdfPageHeading, RoomScreen, StudyScreen } from './pages/studyRoom';
@@ -65,7 +65,7 @@ test.describe('studying without a connection', () => {
     await home(page);
 
     await context.setOffline(true);
-    const requests = recordRequests(page);
+    const requests = recordAppRequests(page);
     await page.reload();
     const homeScreen = new HomeScreen(page);
     await homeScreen.expectShown();

@@ -5,7 +5,12 @@
  */
 import { MyHttpOverrides } from './platform/http/MyHttpOverrides';
 import { isDevicePlatform } from './platform/shell';
-import { afterFirstFrame, launchLogoLoaded, showStartupFailure } from './platform/launchLayer';
+import {
+  afterFirstFrame,
+  dropPreloadsOfOfflineStart,
+  launchLogoLoaded,
+  showStartupFailure,
+} from './platform/launchLayer';
 import { browserOnline } from './platform/web/webConnectivity';
 import { log } from './platform/log';
 import { APIRepository, standardHttpClient, type SessionAccess } from './services/API_Repository';
@@ -24,6 +29,7 @@ function startFailed(error: unknown): void {
 function boot(): void {
   MyHttpOverrides.install(isDevicePlatform());
   const request = registry.put(LaunchRequest, new LaunchRequest(), { permanent: true });
+  dropPreloadsOfOfflineStart();
   launchLogoLoaded()
     .then((drawn) => {
       // Without a drawn launch screen the launch page asks for the methods itself once its logo is up.

@@ -95,3 +95,15 @@ export function showStartupFailure(): void {
   retry.addEventListener('click', () => location.reload());
   root.append(retry);
 }
+
+/**
+ * Hands the page's own preloaded requests (the launch request sent with the HTML) a throwaway taker when the page
+ * started offline: the browser gives a preload's outcome, failure included, to the first identical request, which
+ * would then be the one sent once the connection is back and fail with no network to blame.
+ */
+export function dropPreloadsOfOfflineStart(): void {
+  if (navigator.onLine) return;
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="fetch"]')) {
+    fetch(link.href, { credentials: 'same-origin' }).catch(() => undefined);
+  }
+}
