@@ -45,6 +45,8 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webp}'],
+        // The HEIC decoder (3 MB) comes only when such a photo is chosen, and is kept then like other files.
+        globIgnores: ['**/heic-to-*.js'],
         // Installing fetches the shell only, so that a first start on a slow phone does not also download
         // pdf.js, video.js and every screen.
         manifestTransforms: [shell.transform],

@@ -1,16 +1,20 @@
 import type { Feedback } from '../platform/feedback';
 import type { ChosenFile, FileChooser } from '../platform/fileChooser';
 import { log } from '../platform/log';
+import { registry } from '../platform/registry';
+import { PictureConverter } from '../platform/pictureConverter';
 import { FILE_UNREADABLE_TEXT } from '../services/API_Repository';
 
 /** The picture kinds the server stores, told apart by their first bytes. */
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp';
 
 /** Offered by the chooser; the content decides in the end. */
-export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp'];
+export const PICTURE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'heic', 'heif'];
 
-export const NOT_A_PICTURE_TEXT =
-  'الملف المختار ليس صورة، الرجاء اختيار صورة بصيغة JPG أو PNG أو GIF أو WEBP';
+export const NOT_A_PICTURE_TEXT = 'الملف المختار ليس صورة، الرجاء اختيار صورة';
+
+/** A picture sent in another form is drawn at most this many pixels on its longer side. */
+export const PICTURE_MAX_SIDE = 1600;
 
 /** The refusal of a picture over `maxBytes`, with the limit in whole megabytes. */
 export function pictureTooLargeText(maxBytes: number): string {
@@ -35,6 +39,25 @@ export function pictureKind(head: Uint8Array): PictureKind | null {
   return null;
 }
 
+/**
+ * What becomes of a chosen file: sent as it is (a kind the server stores, within its limit), or turned into a
+ * JPEG within the limit (a photo too large, HEIC/HEIF, or any other picture the device can decode; a file that
+ * is not a picture at all fails to decode and is refused then).
+ */
+export function pictureDecision(
+  kind: PictureKind | null,
+  bytes: number,
+  maxBytes: number,
+): 'send' | 'convert' {
+  return kind !== null && bytes <= maxBytes ? 'send' : 'convert';
+}
+
+/** The name a converted picture is sent under: the chosen name with the extension of a JPEG. */
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./\\]*$/, '');
+  return `${base === '' ? 'picture' : base}.jpg`;
+}
+
 /** A chosen and checked picture: the file to send and its bytes, read once, for the preview. */
 export interface PickedPicture {
   readonly file: ChosenFile;
@@ -42,13 +65,16 @@ export interface PickedPicture {
 }
 
 /**
- * Lets the user choose one picture. Resolves null when he cancels or the file is refused: the chooser failed,
- * the file cannot be read, is larger than `maxBytes` or is not a picture; each refusal shows the error alert.
+ * Lets the user choose one picture. A picture the server would refuse (too large, HEIC, another kind) is turned
+ * into a JPEG within `maxBytes` by `converter`. Resolves null when he cancels or the file is refused: the chooser
+ * failed, the file cannot be read, or it is not a picture (or cannot be made small enough); each refusal shows
+ * the error alert.
  */
 export async function choosePicture(
   chooser: FileChooser,
   feedback: Feedback,
   maxBytes: number,
+  converter: PictureConverter | undefined = registry.tryFind(PictureConverter),
 ): Promise<PickedPicture | null> {
   let chosen: ChosenFile | null;
   let content: Blob;
@@ -63,15 +89,34 @@ export async function choosePicture(
     feedback.showError(FILE_UNREADABLE_TEXT);
     return null;
   }
-  if (content.size > maxBytes) {
-    feedback.showError(pictureTooLargeText(maxBytes));
+  const kind = pictureKind(head);
+  if (pictureDecision(kind, content.size, maxBytes) === 'send') {
+    const { name } = chosen;
+    // The bytes were read to be checked and shown; the request sends those same bytes.
+    return { file: { name, read: () => Promise.resolve(content) }, content };
+  }
+  const refusal = kind !== null ? pictureTooLargeText(maxBytes) : NOT_A_PICTURE_TEXT;
+  if (converter === undefined) {
+    feedback.showError(refusal);
     return null;
   }
-  if (pictureKind(head) === null) {
-    feedback.showError(NOT_A_PICTURE_TEXT);
+  let jpeg: Blob | null;
+  const close = feedback.openLoading();
+  try {
+    jpeg = await converter.toJpeg(content, { maxSide: PICTURE_MAX_SIDE, maxBytes });
+  } catch (error) {
+    log.warn('picture not converted', error);
+    jpeg = null;
+  } finally {
+    close();
+  }
+  if (jpeg === null) {
+    feedback.showError(refusal);
     return null;
   }
-  const { name } = chosen;
-  // The bytes were read to be checked and shown; the request sends those same bytes.
-  return { file: { name, read: () => Promise.resolve(content) }, content };
+  const converted = jpeg;
+  return {
+    file: { name: jpegName(chosen.name), read: () => Promise.resolve(converted) },
+    content: converted,
+  };
 }

@@ -4,6 +4,8 @@ import { FileStore } from './fileStore';
 import { LocalAuth } from './localAuth';
 import { LocalStore } from './localStore';
 import { ChannelSessionBroadcast, SessionBroadcast } from './sessionBroadcast';
+import { PictureConverter } from './pictureConverter';
+import { CanvasPictureConverter } from './web/canvasPictureConverter';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
 import { LazySecureStore, SecureStore } from './secureStore';
@@ -32,6 +34,8 @@ export async function registerPlatformServices(
   registry.put(LocalStore, new IndexedDbLocalStore(), permanent);
   // Tabs of the web build, and the one web view of a device shell, share the origin's channel.
   registry.put(SessionBroadcast, new ChannelSessionBroadcast(), permanent);
+  // The web views of the device shells draw on a canvas as browsers do.
+  registry.put(PictureConverter, new CanvasPictureConverter(), permanent);
   if (device) {
     const { registerDeviceServices } = await import('./native/deviceServices');
     registerDeviceServices(registry);
