@@ -152,9 +152,11 @@ describe('resuming', () => {
     expect(keptBytes).toBeLessThanOrEqual(SIZE / 2);
 
     server.mode = {};
-    // Back online: the interrupted download goes on at once.
+    // Back online: the interrupted download goes on at once, no longer saying it was cut.
     runInAction(() => (w.session.online = false));
     runInAction(() => (w.session.online = true));
+    await when(() => item.state !== 'queued');
+    expect(item.message).toBeNull();
     await settled(item);
     expect(item.state).toBe('done');
     expect(server.requests.map((r) => r.range)).toEqual([null, `bytes=${keptBytes}-`]);

@@ -473,7 +473,8 @@ export class DownloadQueue extends LocalCopies {
     const run: Run = { controller, reason: null, done: Promise.resolve() };
     runInAction(() => {
       item.state = 'running';
-      if (item.message === DOWNLOAD_TEXTS.waitingForWifi) item.message = null;
+      // What kept it waiting (the cellular rule, a lost connection) is over once it runs.
+      item.message = null;
     });
     this.runs.set(item.key, run);
     (run as { done: Promise<void> }).done = this.transfer(account, item, run)
