@@ -3,12 +3,24 @@ import {
   checkFinished,
   DOWNLOAD_TEXTS,
   matchesKind,
+  megabytes,
   parseContentRange,
   planResponse,
   rangeHeader,
   wrongKindText,
 } from './downloadChecks';
 import type { StudyItemKind } from './studyItems';
+
+describe('megabytes as the controls show them', () => {
+  it.each([
+    [0, '0.00'],
+    [2048, '0.01'],
+    [1.5 * 1024 * 1024, '1.50'],
+    [123.44 * 1024 * 1024, '123.4'],
+  ])('%d bytes: "%s"', (bytes, text) => {
+    expect(megabytes(bytes)).toBe(text);
+  });
+});
 
 const headers = (values: Record<string, string>) => new Headers(values);
 

@@ -41,9 +41,9 @@ const KIND_NAMES: Record<StudyItemKind, string> = {
   audio: 'تسجيلاً صوتياً',
 };
 
-/** Megabytes as the controls show them: two decimals under ten, so that a small file is not "0.0". */
+/** Megabytes as the controls show them: two decimals under ten, and a file of a few bytes is not "0.00". */
 export function megabytes(bytes: number): string {
-  const value = bytes / (1024 * 1024);
+  const value = bytes > 0 ? Math.max(bytes / (1024 * 1024), 0.01) : 0;
   return value.toFixed(value < 10 ? 2 : 1);
 }
 
