@@ -140,6 +140,8 @@ test.describe('large text on a phone: the default font size at 32 pixels', () =>
             clipped: [],
           });
           if (isDialog(screen)) expect.soft(await unreachableInDialog(page), 'out of reach').toEqual([]);
+          // One main landmark on the screen on top (a dialog's screen keeps its own below it).
+          expect.soft(await page.locator('main').filter({ visible: true }).count(), 'main landmarks').toBe(1);
           const share = await contentShare(page);
           if (share !== null && !isDialog(screen)) {
             expect.soft(share, 'share of the screen left to the content').toBeGreaterThanOrEqual(0.5);
@@ -178,6 +180,34 @@ test.describe('contrast of what shows after an action', () => {
     test(`${screen.name}: every text at 4.5 : 1 (3 : 1 when large)`, async ({ page, app }, info) => {
       await show(page, app.url, screen, info);
       expect(await contrastFaults(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe("the teachers' ratings", () => {
+  for (const { name: size, viewport } of PHONES) {
+    test(`at ${size} wide grow with the text size up to their card and read as a rating`, async ({
+      page,
+      app,
+    }, info) => {
+      await page.setViewportSize(viewport);
+      const teachers = LISTS.find((s) => s.name === 'teachers')!;
+      const rating = page.getByRole('img', { name: 'التقييم: 5 من 5' }).first();
+      await show(page, app.url, teachers, info);
+      const normal = (await rating.boundingBox())!;
+      await setBrowserTextSize(page, 200);
+      await show(page, app.url, teachers, info);
+      const large = (await rating.boundingBox())!;
+      // The room the card leaves the stars: its width inside its padding.
+      const room = await rating.evaluate((el) => {
+        const card = el.parentElement!;
+        const style = getComputedStyle(card);
+        const inner = card.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { filled: el.offsetWidth >= inner - 1 };
+      });
+      // Readable at any width; larger with the text where the card leaves room, else as wide as the card.
+      expect(large.height).toBeGreaterThanOrEqual(14);
+      if (!room.filled) expect(large.height).toBeGreaterThan(normal.height * 1.3);
     });
   }
 });
