@@ -44,6 +44,7 @@ test.describe('keyboard journeys', () => {
     await press(page, wizard.next);
     await expect(wizard.warning).toHaveText('الرجاء ملئ الحقول المطلوبة: الإسم بالكامل');
     await expect(wizard.fullName).toHaveAttribute('aria-invalid', 'true');
+    await expect(wizard.fullName).toBeFocused();
     await expect(wizard.fullName).toHaveAttribute('aria-required', 'true');
     await expect(wizard.fullName).toHaveAccessibleDescription(/الإسم بالكامل/);
 

@@ -61,10 +61,23 @@ export const RegistrationPage = observer(function RegistrationPage() {
   const controller = useController(RegistrationController, () => new RegistrationController());
   controller.context = routeKey;
   const Step = STEPS[controller.currentStep] ?? AccountInfo;
+  const column = useRef<HTMLDivElement>(null);
+  // A refused step takes the user to what stopped it: the field marked invalid, else the warning line (a missing
+  // picture). "التالي" sits at the end of the form, far from both on a phone.
+  const problem = controller.needsAttention;
+  useEffect(() => {
+    if (!problem) return;
+    const at = column.current;
+    const target =
+      at?.querySelector<HTMLElement>('[aria-invalid="true"]') ??
+      at?.querySelector<HTMLElement>(`#${WARNING_ID}`);
+    target?.focus();
+  }, [problem]);
 
   return (
     <BackgroundPage>
       <div
+        ref={column}
         className={styles.column}
         onPointerDown={(event) => {
           // A tap outside the fields closes the keyboard.
@@ -76,7 +89,7 @@ export const RegistrationPage = observer(function RegistrationPage() {
         <img className={styles.logo} src={assetUrl('images/logo.png')} alt="لومارا" />
         <h1 className={styles.title}>{T.title}</h1>
         {controller.registrationFormInvalid && (
-          <p className={styles.warning} role="alert" id={WARNING_ID}>
+          <p className={styles.warning} role="alert" id={WARNING_ID} tabIndex={-1}>
             {warningText(controller.needsAttention)}
           </p>
         )}
