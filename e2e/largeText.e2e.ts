@@ -203,7 +203,7 @@ test.describe("the teachers' ratings", () => {
         const card = el.parentElement!;
         const style = getComputedStyle(card);
         const inner = card.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return { filled: el.offsetWidth >= inner - 1 };
+        return { filled: (el as HTMLElement).offsetWidth >= inner - 1 };
       });
       // Readable at any width; larger with the text where the card leaves room, else as wide as the card.
       expect(large.height).toBeGreaterThanOrEqual(14);
