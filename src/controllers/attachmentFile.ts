@@ -1,3 +1,5 @@
+import type { ChosenFile } from '../platform/fileChooser';
+
 /**
  * What may be attached to a lesson: a PDF or an MP4 file, told by its first bytes (a renamed picture is not a
  * PDF), no larger than the server accepts. Checked when the file is chosen, so a refusal costs no upload.
@@ -19,6 +21,30 @@ export function attachmentKindOf(head: Uint8Array): AttachmentKind | null {
   // An MP4 file opens with its "ftyp" box: four bytes of size, then the box type.
   if (head.length >= HEAD_BYTES && text(4, 8) === 'ftyp') return 'mp4';
   return null;
+}
+
+/**
+ * Checks a chosen file by its size and first bytes, without reading the rest where the chooser can tell both (a
+ * large video on a device is not read whole to check a dozen bytes); never rejects.
+ */
+export async function checkChosenFile(file: ChosenFile, maxBytes: number): Promise<AttachmentCheck> {
+  const { size } = file;
+  if (size === undefined || file.head === undefined) {
+    try {
+      return await checkAttachmentFile(await file.read(), maxBytes);
+    } catch {
+      return { ok: false, reason: 'unreadable' };
+    }
+  }
+  if (size > maxBytes) return { ok: false, reason: 'size' };
+  let first: Uint8Array;
+  try {
+    first = await file.head(HEAD_BYTES);
+  } catch {
+    return { ok: false, reason: 'unreadable' };
+  }
+  const kind = attachmentKindOf(first);
+  return kind === null ? { ok: false, reason: 'kind' } : { ok: true, kind };
 }
 
 /** Checks a chosen file's content and size; never rejects. */

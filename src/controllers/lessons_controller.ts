@@ -16,7 +16,7 @@ import {
   getTeacherSubjects,
   removeAttachment,
 } from '../services/endpoints';
-import { checkAttachmentFile, type AttachmentCheck } from './attachmentFile';
+import { checkChosenFile, type AttachmentCheck } from './attachmentFile';
 import { LatestRequest } from './LatestRequest';
 import { failureTextOf, recordsOf } from './listRecords';
 import { RequestGuard } from './RequestGuard';
@@ -285,7 +285,7 @@ export class LessonsController {
     try {
       chosen = await registry.find(FileChooser).pickOne(ATTACHMENT_EXTENSIONS);
       if (chosen === null) return;
-      check = await checkAttachmentFile(await chosen.read(), attachmentMaxBytes());
+      check = await checkChosenFile(chosen, attachmentMaxBytes());
     } catch (error) {
       log.warn('file chooser failed', error);
       this.feedback.showError(LessonTexts.unreadable);

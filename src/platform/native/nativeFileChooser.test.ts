@@ -69,6 +69,35 @@ describe('the device file chooser', () => {
     expect(blob.type).toBe('video/mp4');
   });
 
+  it('tells a 50 MiB video by its first bytes without reading it whole, and knows its size unread', async () => {
+    const CHUNK = 64 * 1024;
+    const SIZE = 50 * 1024 * 1024;
+    let pulled = 0;
+    const fetchFile = () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const chunk = new Uint8Array(CHUNK);
+          if (pulled === 0) chunk.set([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypisom')]);
+          pulled += 1;
+          if (pulled * CHUNK >= SIZE) controller.close();
+          controller.enqueue(chunk);
+        },
+      });
+      return Promise.resolve(new Response(body));
+    };
+    const big: PickedFile = { ...LESSON, size: SIZE };
+    const chosen = await new NativeFileChooser(
+      () => Promise.resolve(new FakePicker([big])),
+      fetchFile,
+    ).pickOne(['mp4']);
+    expect(chosen?.size).toBe(SIZE);
+    const head = await chosen!.head!(12);
+    expect(new TextDecoder().decode(head.subarray(4, 8))).toBe('ftyp');
+    expect(head).toHaveLength(12);
+    // One or two chunks of the 800 the file has.
+    expect(pulled).toBeLessThanOrEqual(2);
+  });
+
   it('a cancel resolves null; another failure rejects', async () => {
     const cancel = new FakePicker(new Error('pickFiles canceled.'));
     expect(await new NativeFileChooser(() => Promise.resolve(cancel), noFetch).pickOne(['pdf'])).toBeNull();

@@ -64,15 +64,49 @@ export class NativeFileChooser extends FileChooser {
     }
     if (!picked) return null;
     const file = picked;
-    // The bytes are read when the request is sent, straight from the file, never kept in memory before.
-    return { name: file.name, read: () => this.readFile(file) };
+    // The bytes are read when the request is sent, straight from the file, never kept in memory before; its
+    // kind is told from its first bytes alone.
+    return {
+      name: file.name,
+      size: file.size,
+      head: (length) => this.readHead(file, length),
+      read: () => this.readFile(file),
+    };
+  }
+
+  /** The first `length` bytes of the file: the read stops there, however large the file is. */
+  private async readHead(file: PickedFile, length: number): Promise<Uint8Array> {
+    if (file.blob) return new Uint8Array(await file.blob.slice(0, length).arrayBuffer());
+    const response = await this.fetchFile(this.addressOf(file));
+    if (!response.ok)
+      throw new Error(`The chosen file "${file.name}" could not be read (${response.status})`);
+    const reader = response.body?.getReader();
+    if (!reader) return new Uint8Array(await response.arrayBuffer()).subarray(0, length);
+    const head = new Uint8Array(length);
+    let filled = 0;
+    try {
+      while (filled < length) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const take = Math.min(value.length, length - filled);
+        head.set(value.subarray(0, take), filled);
+        filled += take;
+      }
+    } finally {
+      await reader.cancel();
+    }
+    return head.subarray(0, filled);
+  }
+
+  private addressOf(file: PickedFile): string {
+    const url = file.webPath ?? (file.path ? Capacitor.convertFileSrc(file.path) : null);
+    if (!url) throw new Error(`The chosen file "${file.name}" cannot be read`);
+    return url;
   }
 
   private async readFile(file: PickedFile): Promise<Blob> {
     if (file.blob) return file.blob;
-    const url = file.webPath ?? (file.path ? Capacitor.convertFileSrc(file.path) : null);
-    if (!url) throw new Error(`The chosen file "${file.name}" cannot be read`);
-    const response = await this.fetchFile(url);
+    const response = await this.fetchFile(this.addressOf(file));
     if (!response.ok)
       throw new Error(`The chosen file "${file.name}" could not be read (${response.status})`);
     const blob = await response.blob();
