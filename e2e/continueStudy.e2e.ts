@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { serveMedia } from './mediaRoute';
+import { DownloadControl } from './pages/downloads';
 import { AudioScreen, BooksScreen, LibraryHub, openLibrary, VideosScreen } from './pages/library';
 import { pdfPageHeading, RoomScreen, StudyScreen } from './pages/studyRoom';
 
@@ -21,10 +22,42 @@ async function signIn(page: Page, url: string, username = 'student'): Promise<Ho
   return home;
 }
 
-/** A restart of the app: the page is loaded again and the same account signs in. */
-async function restart(page: Page, url: string, username = 'student'): Promise<HomeScreen> {
+/** What the device keeps for the item titled `title` (its media or page place), read from its database. */
+function keptOnDevice(page: Page, title: string): Promise<{ media: unknown; pages: unknown } | null> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<{ media: unknown; pages: unknown } | null>((resolve, reject) => {
+        const open = indexedDB.open('lumara.local');
+        open.onerror = () => reject(new Error('no database'));
+        open.onsuccess = () => {
+          const all = open.result.transaction('records').objectStore('records').getAll();
+          all.onerror = () => reject(new Error('not read'));
+          all.onsuccess = () => {
+            open.result.close();
+            const found = (all.result as Array<{ kind: string; value: Record<string, unknown> }>).find(
+              (r) => r.kind === 'places' && r.value.title === wanted,
+            );
+            resolve(found ? { media: found.value.media, pages: found.value.pages } : null);
+          };
+        };
+      }),
+    title,
+  );
+}
+
+/**
+ * A restart of the app: the page is loaded again and the same account signs in. It waits until the place of
+ * `title` is on the device, since a reload drops a write still on its way.
+ */
+async function restart(page: Page, url: string, title: string): Promise<HomeScreen> {
+  await expect
+    .poll(async () => {
+      const kept = await keptOnDevice(page, title);
+      return kept !== null && (kept.media !== null || kept.pages !== null);
+    })
+    .toBe(true);
   await page.reload();
-  return signIn(page, url, username);
+  return signIn(page, url);
 }
 
 /** The visible video element of a video view. */
@@ -97,7 +130,7 @@ test.describe('continue where you stopped', () => {
     await expect(item.getByRole('progressbar', { name: 'نسبة المشاهدة' })).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/continue-video-progress.png' });
 
-    await restart(page, app.url);
+    await restart(page, app.url, 'المجموعة الشمسية');
     await page.getByRole('button', { name: 'المكتبات' }).click();
     await hub.video.click();
     await item.click();
@@ -168,7 +201,11 @@ test.describe('continue where you stopped', () => {
     const left = await currentTime(videoOf(view));
     // Left while playing: the player's removal keeps the position, also across a restart of the app.
     await page.goBack();
-    await (await restart(page, app.url)).tiles.filter({ hasText: 'غرفة الدراسة' }).click();
+    await (
+      await restart(page, app.url, 'شرح الجمع والطرح')
+    ).tiles
+      .filter({ hasText: 'غرفة الدراسة' })
+      .click();
     await study.card('الجمع والطرح').click();
     await expect(room.videos.first().getByRole('progressbar')).toBeVisible();
     await page.screenshot({ path: 'test-results/shots/continue-room-progress.png' });
@@ -187,7 +224,8 @@ test.describe('continue where you stopped', () => {
     await hub.audio.click();
     const audio = new AudioScreen(page);
     const card = audio.card('تلاوة جزء عم');
-    const head = card.getByRole('button', { name: 'تلاوة جزء عم' });
+    // The card's head: it opens and closes the card (the download control beside it names the recording too).
+    const head = card.locator('button[aria-expanded]');
     await head.click();
     await card.getByRole('button', { name: 'تشغيل' }).click();
     await expect(card.getByRole('button', { name: 'إيقاف مؤقت' })).toBeVisible();
@@ -199,7 +237,7 @@ test.describe('continue where you stopped', () => {
     const left = await card.getByTestId('audio-position').textContent();
     await head.click();
     await expect(card.getByRole('progressbar', { name: 'نسبة المشاهدة' })).toBeVisible();
-    await restart(page, app.url);
+    await restart(page, app.url, 'تلاوة جزء عم');
     await page.getByRole('button', { name: 'المكتبات' }).click();
     await hub.audio.click();
 
@@ -244,7 +282,7 @@ test.describe('continue where you stopped', () => {
     await expect(cell.getByTestId('page-progress')).toHaveText('صفحة 3 من 4');
     await page.screenshot({ path: 'test-results/shots/continue-book-progress.png' });
 
-    await restart(page, app.url);
+    await restart(page, app.url, title);
     await page.getByRole('button', { name: 'المكتبات' }).click();
     await hub.books.click();
     await cell.click();
@@ -281,7 +319,7 @@ test.describe('continue where you stopped', () => {
     await page.goBack();
     await hub.audio.click();
     const audio = new AudioScreen(page);
-    await audio.card('أناشيد مدرسية').getByRole('button', { name: 'أناشيد مدرسية' }).click();
+    await audio.card('أناشيد مدرسية').locator('button[aria-expanded]').click();
     await page.goBack();
     await hub.video.click();
     const videos = new VideosScreen(page);
@@ -352,5 +390,54 @@ test.describe('continue where you stopped', () => {
     await hub.books.click();
     await expect(books.cells.first()).toBeVisible();
     await expect(page.getByTestId('page-progress')).toHaveCount(0);
+  });
+
+  test('offline, a downloaded document opens from the home list at its page; an item without a copy does not', async ({
+    page,
+    app,
+  }) => {
+    await withMinuteLongMedia(page);
+    const home = await signIn(page, app.url);
+    await home.tiles.filter({ hasText: 'غرفة الدراسة' }).click();
+    await new StudyScreen(page).card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    const worksheet = 'ورقة عمل الجمع والطرح';
+    await new DownloadControl(page, worksheet).download();
+    await room.videos.first().click();
+    await expect(room.player.filter({ visible: true })).toHaveAttribute('data-phase', 'ready');
+
+    // Read from the copy: zoomed and on the second page.
+    await room.file(worksheet).first().click();
+    await expect(pdfPageHeading(page, worksheet)).toBeVisible();
+    const zoom = page.getByLabel('Zoom', { exact: true });
+    for (const step of ['125 %', '150 %', '175 %', '200 %']) {
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await expect(zoom).toHaveText(step);
+    }
+    const goTo = page.getByRole('textbox', { name: 'Go to page' });
+    await goTo.fill('2');
+    await goTo.press('Enter');
+    await expect(goTo).toHaveValue('2');
+    await page.goBack();
+    await expect(room.file(worksheet).first().getByTestId('page-progress')).toHaveText('صفحة 2 من 2');
+
+    await page.getByRole('button', { name: 'الرئيسية' }).filter({ visible: true }).first().click();
+    await home.expectShown();
+    const items = strip(page).getByRole('listitem');
+    await expect(items).toHaveCount(2);
+    await page.context().setOffline(true);
+    const document = items.filter({ hasText: worksheet });
+    const video = items.filter({ hasNotText: worksheet });
+    await expect(video).toContainText('غير متاح بدون اتصال');
+    await expect(video.getByRole('button')).toBeDisabled();
+    await expect(document).not.toContainText('غير متاح بدون اتصال');
+    await expect(document).toContainText('صفحة 2 من 2');
+    await document.getByRole('button').click();
+    await expect(pdfPageHeading(page, worksheet)).toBeVisible();
+    await expect(page.getByLabel('Zoom', { exact: true }).filter({ visible: true })).toHaveText('200 %');
+    await expect(page.getByRole('textbox', { name: 'Go to page' }).filter({ visible: true })).toHaveValue(
+      '2',
+    );
+    await page.context().setOffline(false);
   });
 });

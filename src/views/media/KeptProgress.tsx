@@ -62,6 +62,7 @@ export function ShareBar({ place, className }: { place: KeptPlace; className?: s
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={finished ? 100 : share}
+        aria-valuetext={`${WATCHED_LABEL} ${finished ? 100 : share} %`}
       >
         <span className={styles.fill} style={{ inlineSize: `${finished ? 100 : share}%` }} />
       </span>

@@ -235,13 +235,16 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
     [firstSize, rememberAnchor],
   );
 
-  // The page in view (the one at the top) and the zoom, kept a moment after the reader stops and when it closes.
+  // The page in view (the one at the top) and the zoom: measured as the reader moves, since a page being closed
+  // may already be hidden and back at its top; written a moment after the reader stops, and when it closes.
   const placeNow = useRef<() => PagePlace | null>(() => null);
   placeNow.current = () => {
     const element = scrollRef.current;
-    const item = element && scale > 0 ? virtualizer.getVirtualItemForOffset(element.scrollTop) : undefined;
+    // A pixel lower: a jump to a page's top can stop a fraction of a pixel short of it, on the page before.
+    const item =
+      element && scale > 0 ? virtualizer.getVirtualItemForOffset(element.scrollTop + 1) : undefined;
     if (!element || !item) return null;
-    const fraction = item.size > 0 ? (element.scrollTop - item.start) / item.size : 0;
+    const fraction = item.size > 0 ? Math.max(0, element.scrollTop - item.start) / item.size : 0;
     return {
       page: item.index + 1,
       pageCount,
@@ -249,12 +252,17 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
       zoom,
     };
   };
+  const seen = useRef<PagePlace | null>(null);
+  const written = useRef<PagePlace | null>(null);
   const keepTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const scheduleKeep = useCallback(() => {
+    seen.current = placeNow.current() ?? seen.current;
     clearTimeout(keepTimer.current);
     keepTimer.current = setTimeout(() => {
-      const place = placeNow.current();
-      if (place) onPlace(place);
+      const place = seen.current;
+      if (!place) return;
+      written.current = place;
+      onPlace(place);
     }, KEEP_AFTER_MS);
   }, [onPlace]);
   useEffect(() => {
@@ -263,8 +271,8 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
   useEffect(
     () => () => {
       clearTimeout(keepTimer.current);
-      const place = placeNow.current();
-      if (place) onPlace(place);
+      const place = seen.current;
+      if (place && place !== written.current) onPlace(place);
     },
     [onPlace],
   );
