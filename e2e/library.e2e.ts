@@ -78,8 +78,10 @@ test.describe('books', () => {
 
     expect(requests.filter((r) => r.includes('book-1.pdf'))).toHaveLength(1);
     await page.goBack();
+    // Opened again, it is fetched again and shows the page and zoom it was left at.
     await books.cells.filter({ hasText: 'قصص الأطفال' }).click();
-    await pdf.expectPageDrawn(1);
+    await pdf.expectPageDrawn(3);
+    await expect(pdf.zoom).toHaveText('125 %');
     expect(requests.filter((r) => r.includes('book-1.pdf'))).toHaveLength(2);
   });
 
