@@ -3,7 +3,7 @@ import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { serveMedia } from './mediaRoute';
 import { DownloadControl } from './pages/downloads';
-import { AudioScreen, BooksScreen, LibraryHub, openLibrary, VideosScreen } from './pages/library';
+import { AudioScreen, BooksScreen, LibraryHub, openLibrary, PdfScreen, VideosScreen } from './pages/library';
 import { pdfPageHeading, RoomScreen, StudyScreen } from './pages/studyRoom';
 
 /** The demo media last a few seconds; these tests need a minute (files made by e2e/media/make-media.sh). */
@@ -268,11 +268,11 @@ test.describe('continue where you stopped', () => {
     const title = (await cell.textContent())!.trim();
     await cell.click();
     await expect(pdfPageHeading(page, title)).toBeVisible();
-    const zoomIn = page.getByRole('button', { name: 'Zoom in' });
-    await zoomIn.click();
-    const zoom = page.getByLabel('Zoom', { exact: true });
+    const pdf = new PdfScreen(page);
+    await pdf.zoomIn.click();
+    const zoom = pdf.zoom;
     await expect(zoom).toHaveText('125 %');
-    const goTo = page.getByRole('textbox', { name: 'Go to page' });
+    const goTo = pdf.goTo;
     await goTo.fill('3');
     await goTo.press('Enter');
     await expect(goTo).toHaveValue('3');
@@ -289,7 +289,7 @@ test.describe('continue where you stopped', () => {
     await expect(zoom).toHaveText('125 %');
     await expect(goTo).toHaveValue('3');
     // The page in view, not only its number: page 3's top is at the top of the reader.
-    const reader = page.getByTestId('pdf-view').locator('[tabindex="0"]');
+    const reader = pdf.view.locator('[tabindex="0"]');
     await expect
       .poll(async () => {
         const page3 = await page.locator('[data-page="3"]').boundingBox();
@@ -409,12 +409,13 @@ test.describe('continue where you stopped', () => {
     // Read from the copy: zoomed and on the second page.
     await room.file(worksheet).first().click();
     await expect(pdfPageHeading(page, worksheet)).toBeVisible();
-    const zoom = page.getByLabel('Zoom', { exact: true });
+    const pdf = new PdfScreen(page);
+    const zoom = pdf.zoom;
     for (const step of ['125 %', '150 %', '175 %', '200 %']) {
-      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await pdf.zoomIn.click();
       await expect(zoom).toHaveText(step);
     }
-    const goTo = page.getByRole('textbox', { name: 'Go to page' });
+    const goTo = pdf.goTo;
     await goTo.fill('2');
     await goTo.press('Enter');
     await expect(goTo).toHaveValue('2');
@@ -434,10 +435,8 @@ test.describe('continue where you stopped', () => {
     await expect(document).toContainText('صفحة 2 من 2');
     await document.getByRole('button').click();
     await expect(pdfPageHeading(page, worksheet)).toBeVisible();
-    await expect(page.getByLabel('Zoom', { exact: true }).filter({ visible: true })).toHaveText('200 %');
-    await expect(page.getByRole('textbox', { name: 'Go to page' }).filter({ visible: true })).toHaveValue(
-      '2',
-    );
+    await expect(pdf.zoom).toHaveText('200 %');
+    await expect(pdf.goTo).toHaveValue('2');
     await page.context().setOffline(false);
   });
 });
