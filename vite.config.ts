@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { cspPlugin } from './build/csp';
 import { launchRequestPreloadPlugin } from './build/launchRequestPreload';
+import { pageMinifyPlugin } from './build/pageMinify';
 import { precompressPlugin } from './build/precompress';
 import { startupPreloadPlugin } from './build/startupPreload';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -29,6 +30,7 @@ export default defineConfig({
   plugins: [
     preact(),
     launchLogoPlugin(),
+    pageMinifyPlugin(),
     cspPlugin(),
     // The launch screen's request leaves with the page, before the start-up script has arrived.
     launchRequestPreloadPlugin(),

@@ -11,7 +11,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
-import { WEB_APP_ICONS as WEB_ICONS } from './appManifest';
+import { DARK_THEME_COLOR, WEB_APP_ICONS as WEB_ICONS } from './appManifest';
 
 /** What one picture looks like: its size, its background (null = transparent) and the logo's share of it. */
 export interface AppImage {
@@ -26,6 +26,8 @@ export interface AppImage {
 }
 
 const WHITE = '#ffffff';
+/** The dark theme's page colour: the splash of a phone in dark mode. */
+const DARK = DARK_THEME_COLOR;
 const ANDROID_RES = 'android/app/src/main/res';
 const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
 
@@ -69,30 +71,46 @@ function androidImages(): AppImage[] {
       logoShare: 64 / 108,
     });
   }
-  for (const [density, [short, long]] of Object.entries(SPLASH)) {
-    const splash = { background: WHITE, logoShare: 0.4 };
+  // The splash of a phone in dark mode comes from the "night" folders, on the dark theme's page colour.
+  for (const [night, background] of [
+    ['', WHITE],
+    ['-night', DARK],
+  ] as const) {
+    for (const [density, [short, long]] of Object.entries(SPLASH)) {
+      const splash = { background, logoShare: 0.4 };
+      images.push({
+        path: `${ANDROID_RES}/drawable-port${night}-${density}/splash.png`,
+        width: short,
+        height: long,
+        ...splash,
+      });
+      images.push({
+        path: `${ANDROID_RES}/drawable-land${night}-${density}/splash.png`,
+        width: long,
+        height: short,
+        ...splash,
+      });
+    }
     images.push({
-      path: `${ANDROID_RES}/drawable-port-${density}/splash.png`,
-      width: short,
-      height: long,
-      ...splash,
-    });
-    images.push({
-      path: `${ANDROID_RES}/drawable-land-${density}/splash.png`,
-      width: long,
-      height: short,
-      ...splash,
+      path: `${ANDROID_RES}/drawable${night}/splash.png`,
+      width: 480,
+      height: 320,
+      background,
+      logoShare: 0.4,
     });
   }
-  images.push({
-    path: `${ANDROID_RES}/drawable/splash.png`,
-    width: 480,
-    height: 320,
-    background: WHITE,
-    logoShare: 0.4,
-  });
   return images;
 }
+
+/** The launch pictures of iOS, the dark ones named by Splash.imageset for the dark appearance. */
+const IOS_SPLASHES = [
+  ['splash-2732x2732.png', WHITE],
+  ['splash-2732x2732-1.png', WHITE],
+  ['splash-2732x2732-2.png', WHITE],
+  ['splash-2732x2732-dark.png', DARK],
+  ['splash-2732x2732-dark-1.png', DARK],
+  ['splash-2732x2732-dark-2.png', DARK],
+] as const;
 
 function iosImages(): AppImage[] {
   // The App Store refuses icons with transparency, so the round logo sits on white.
@@ -105,12 +123,12 @@ function iosImages(): AppImage[] {
       logoShare: 0.9,
     },
   ];
-  for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  for (const [name, background] of IOS_SPLASHES) {
     images.push({
       path: `${IOS_ASSETS}/Splash.imageset/${name}`,
       width: 2732,
       height: 2732,
-      background: WHITE,
+      background,
       logoShare: 0.2,
     });
   }
