@@ -1,6 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { appImages } from './appImages';
+import { DARK_THEME_COLOR } from './appManifest';
 
 // The committed Android and iOS projects list the device plugins they build with; `npm run cap:sync` writes
 // those lists. A plugin added to the app without a sync would be missing from the device builds.
@@ -36,5 +38,27 @@ describe('the device projects are in step with the app', () => {
     ['capacitor.config.json', '"allowMixedContent": false'],
   ])('%s keeps the release settings', (file, setting) => {
     expect(read(file)).toContain(setting);
+  });
+
+  it('a phone in dark mode gets a dark splash: every Android splash has a night twin, iOS a dark appearance', () => {
+    const splashes = appImages().filter((image) => /\/splash(-2732x2732[^/]*)?\.png$/.test(image.path));
+    const light = splashes.filter((image) => image.background === '#ffffff');
+    const dark = splashes.filter((image) => image.background === DARK_THEME_COLOR);
+    expect(dark).toHaveLength(light.length);
+    for (const image of light.filter((i) => i.path.startsWith('android/'))) {
+      const night = image.path.replace(/drawable(-(?:port|land))?/, (folder) => `${folder}-night`);
+      expect(dark.map((d) => d.path)).toContain(night);
+      expect(existsSync(resolve(root, night)), night).toBe(true);
+    }
+    const imageset = JSON.parse(read('ios/App/App/Assets.xcassets/Splash.imageset/Contents.json')) as {
+      images: { filename: string; appearances?: { value: string }[] }[];
+    };
+    const darkFiles = imageset.images.filter((i) => i.appearances?.some((a) => a.value === 'dark'));
+    expect(darkFiles.map((i) => `ios/App/App/Assets.xcassets/Splash.imageset/${i.filename}`).sort()).toEqual(
+      dark
+        .filter((d) => d.path.startsWith('ios/'))
+        .map((d) => d.path)
+        .sort(),
+    );
   });
 });
