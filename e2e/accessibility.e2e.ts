@@ -12,7 +12,9 @@ import {
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile, PurchaseScreen } from './pages/learning';
 import { signUpStudent } from './purchaseAccounts';
-import { fileName, SCREENS, show } from './pages/screenWalk';
+import { fileName, SCREENS, show, type Screen } from './pages/screenWalk';
+import { DownloadControl, DownloadsScreen } from './pages/downloads';
+import { RoomScreen, StudyScreen } from './pages/studyRoom';
 
 const SHOTS = 'test-results/screens';
 
@@ -165,10 +167,38 @@ for (const colorScheme of THEMES) {
   }
 }
 
+/** The downloads screen with a lesson's file kept, reached from the study room where it was downloaded. */
+async function openDownloads(page: Page): Promise<DownloadsScreen> {
+  await openTile(page, 'غرفة الدراسة');
+  const study = new StudyScreen(page);
+  await expect(study.cards.first()).toBeVisible();
+  await study.card('الجمع والطرح').click();
+  await expect(new RoomScreen(page).filesHeading).toBeVisible();
+  await new DownloadControl(page, 'ورقة عمل الجمع والطرح').download();
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Escape');
+  await new HomeScreen(page).expectShown();
+  const downloads = await DownloadsScreen.open(page);
+  await expect(downloads.entries.first()).toBeVisible();
+  return downloads;
+}
+
+const DOWNLOAD_SCREENS: Screen[] = [
+  { name: 'downloads', user: 'student', open: async (page) => void (await openDownloads(page)) },
+  {
+    name: 'downloads, delete-all dialog',
+    user: 'student',
+    open: async (page) => {
+      await (await openDownloads(page)).removeAll.click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+];
+
 for (const colorScheme of THEMES) {
   test.describe(`every screen and dialog of the walk, ${colorScheme} theme`, () => {
     test.use({ colorScheme });
-    for (const screen of SCREENS) {
+    for (const screen of [...SCREENS, ...DOWNLOAD_SCREENS]) {
       test(`${screen.name}: axe and the contrast of every text`, async ({ page, app }, info) => {
         await show(page, app.url, screen, info);
         await expect(page.locator('html')).toHaveAttribute('data-theme', colorScheme);
