@@ -3,6 +3,8 @@ import { test, expect, DEMO_PASSWORD } from './fixtures';
 import { HomeScreen, LoginScreen } from './pages/screens';
 import { openTile } from './pages/learning';
 import { TeacherLessonsScreen } from './pages/teacherLessons';
+import { BooksScreen, openLibrary, PdfScreen } from './pages/library';
+import { demoDocument } from '../server/src/media/pdf';
 
 const COUNT = 10_000;
 
@@ -108,5 +110,52 @@ test.describe('ten thousand lessons', () => {
     await expect(page.getByRole('button', { name: `حصة درس ${COUNT} من ${COUNT} وصف قصير` })).toBeVisible();
     expect(await cards.count()).toBeLessThan(30);
     await page.screenshot({ path: 'test-results/screens/teacher-study-room-10000.png' });
+  });
+});
+
+test.describe('a long document', () => {
+  test('a fling through 300 pages draws the pages it stops at, not every page it passes', async ({
+    page,
+    app,
+  }) => {
+    const book = demoDocument('fling', 300);
+    await page.route(/\/files\/library\/[^?]+\.pdf/, (route) =>
+      route.fulfill({ contentType: 'application/pdf', body: book }),
+    );
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    await new BooksScreen(page).cells.first().click();
+    const pdf = new PdfScreen(page);
+    await pdf.expectPageDrawn(1);
+
+    const { passed, drawn } = await pdf.view.evaluate(async (view) => {
+      const drawnPages = new Set<string>();
+      const watcher = new MutationObserver(() => {
+        for (const element of view.querySelectorAll('[data-drawn="true"]'))
+          drawnPages.add(element.getAttribute('data-page') ?? '');
+      });
+      watcher.observe(view, { subtree: true, attributes: true, attributeFilter: ['data-drawn'] });
+      const scroller = [...view.querySelectorAll<HTMLElement>('*')].find(
+        (e) => e.scrollHeight > e.clientHeight * 3,
+      );
+      if (!scroller) throw new Error('no scroller');
+      const passedPages = new Set<string>();
+      // A fling: 300 px a frame for 80 frames, about 18 000 px a second.
+      for (let frame = 0; frame < 80; frame++) {
+        scroller.scrollTop += 300;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        for (const element of view.querySelectorAll('[data-page]'))
+          passedPages.add(element.getAttribute('data-page') ?? '');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      watcher.disconnect();
+      return { passed: passedPages.size, drawn: [...drawnPages].filter((p) => p !== '1').length };
+    });
+    // The pages in view where the fling stopped are drawn; the ones it only passed are not.
+    expect(passed).toBeGreaterThan(30);
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(passed / 4);
+    const inView = pdf.view.locator('[data-page][data-drawn="true"]').filter({ visible: true });
+    await expect(inView.first()).toBeVisible();
   });
 });
