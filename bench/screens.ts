@@ -381,6 +381,8 @@ async function main(): Promise<void> {
     for (const screen of SCREENS) {
       const kind = screen.large ? 'large' : 'demo';
       const page = floorPages.get(kind)!;
+      // Its animation frames run only while it is the tab in front.
+      await page.bringToFront();
       const tok = floorTokens[screen.account][kind];
       // Twice, the faster kept: a floor is the least the request and its rows can take.
       const once = () =>
