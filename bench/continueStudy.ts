@@ -101,6 +101,9 @@ function watchPage(): void {
 interface PlaybackFigures {
   wallMs: number;
   writes: number;
+  /** Times of the writes and of the long tasks, from the start of playback. */
+  writeTimes: number[];
+  taskTimes: Array<{ at: number; duration: number }>;
   shortestGapMs: number | null;
   longTasks: number[];
 }
@@ -162,11 +165,16 @@ async function playback(browser: Browser, url: string, keep: boolean): Promise<P
     await cdp.detach();
     const writes = seen.writes.filter((t) => t >= from);
     const gaps = writes.slice(1).map((t, i) => t - (writes[i] ?? t));
+    const tasks = seen.tasks.filter((t) => t.start >= from);
     return {
       wallMs: seen.to - from,
       writes: writes.length,
+      writeTimes: writes.map((t) => t - from),
+      taskTimes: tasks
+        .filter((t) => t.duration > 50)
+        .map((t) => ({ at: t.start - from, duration: t.duration })),
       shortestGapMs: gaps.length > 0 ? Math.min(...gaps) : null,
-      longTasks: seen.tasks.filter((t) => t.start >= from).map((t) => t.duration),
+      longTasks: tasks.map((t) => t.duration),
     };
   } finally {
     await context.close();
@@ -222,10 +230,17 @@ async function homeStart(context: BrowserContext, url: string): Promise<number> 
 
 function describePlayback(name: string, figures: PlaybackFigures): string {
   const over = figures.longTasks.filter((d) => d > 50);
+  const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+  const when =
+    figures.taskTimes.length === 0
+      ? ''
+      : `\n${' '.repeat(23)}long tasks at ${figures.taskTimes.map((t) => `${seconds(t.at)} (${t.duration.toFixed(0)} ms)`).join(', ')}; ` +
+        `writes at ${figures.writeTimes.map(seconds).join(', ')}`;
   return (
     `${name.padEnd(22)} ${(figures.wallMs / 1000).toFixed(1).padStart(5)} s   writes ${String(figures.writes).padStart(3)}` +
     `   shortest gap ${figures.shortestGapMs === null ? '   -' : `${(figures.shortestGapMs / 1000).toFixed(2)} s`}` +
-    `   long tasks ${over.length} (longest ${over.length ? Math.max(...over).toFixed(0) : 0} ms)`
+    `   long tasks ${over.length} (longest ${over.length ? Math.max(...over).toFixed(0) : 0} ms)` +
+    when
   );
 }
 
