@@ -216,6 +216,9 @@ test.describe('continue where you stopped', () => {
     const resumed = await startedAt(videoOf(view));
     expect(resumed).toBeGreaterThanOrEqual(left - 1);
     expect(resumed).toBeLessThan(left + 3);
+    await note(page).getByRole('button', { name: 'من البداية' }).click();
+    await expect(note(page)).toHaveCount(0);
+    await expect.poll(() => currentTime(videoOf(view))).toBeLessThan(5);
   });
 
   test('a recording resumes where it was paused; "من البداية" starts it over', async ({ page, app }) => {
