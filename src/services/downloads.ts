@@ -201,7 +201,8 @@ type StopReason = 'pause' | 'cancel' | 'remove' | 'account' | 'gate';
 interface Run {
   readonly controller: AbortController;
   reason: StopReason | null;
-  readonly done: Promise<void>;
+  /** Settles once the attempt has settled the item's state. */
+  done: Promise<void>;
 }
 
 class Stopped extends Error {
@@ -477,7 +478,7 @@ export class DownloadQueue extends LocalCopies {
       item.message = null;
     });
     this.runs.set(item.key, run);
-    (run as { done: Promise<void> }).done = this.transfer(account, item, run)
+    run.done = this.transfer(account, item, run)
       .catch((error: unknown) => log.warn('download ended unexpectedly', error))
       .finally(() => {
         this.runs.delete(item.key);
@@ -529,7 +530,7 @@ export class DownloadQueue extends LocalCopies {
           return await this.finish(account, item, plan.total, plan.total, head);
         }
         const from = plan.kind === 'append' ? plan.from : 0;
-        const total = plan.kind === 'append' ? plan.total : plan.total;
+        const total = plan.total;
         const type = response.headers.get('content-type') ?? '';
         if (/^text\/html/i.test(type)) {
           await response.body?.cancel();
@@ -576,7 +577,6 @@ export class DownloadQueue extends LocalCopies {
         });
         return await this.save(account, item);
       }
-      if (error instanceof Stopped) return;
       // A lost connection: keep every committed byte and try again later, or as soon as the device is back online.
       log.debug('download interrupted', error instanceof Error ? `${error.name}: ${error.message}` : 'value');
       const size = await this.files.keptSize(folder, name);
