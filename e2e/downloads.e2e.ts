@@ -192,6 +192,31 @@ test.describe('downloads', () => {
     await expect(downloads.used).toHaveText('0.00 م.ب');
   });
 
+  test('where the private file system is missing, the cache storage keeps the download', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
+    });
+    await page.goto(proxy.url);
+    await signIn(page);
+    await openRoom(page);
+    await new DownloadControl(page, LESSON_PDF).download();
+    const kept = await page.evaluate(
+      async () => (await (await caches.open('lumara-downloads')).keys()).length,
+    );
+    expect(kept).toBeGreaterThan(0);
+    await goHome(page);
+    const downloads = await DownloadsScreen.open(page);
+    await context.setOffline(true);
+    await downloads.entry(LESSON_PDF).getByRole('button').first().click();
+    await expect(
+      page.getByTestId('pdf-view').filter({ visible: true }).locator('canvas').first(),
+    ).toBeVisible({ timeout: 15_000 });
+    await context.setOffline(false);
+  });
+
   test("another account sees none of the first's downloads; signing back in shows them", async ({ page }) => {
     await page.goto(proxy.url);
     const home = await signIn(page);
