@@ -137,7 +137,7 @@ test.describe('downloads', () => {
     await expect(downloads.entries).toHaveCount(3);
     await expect(page.getByRole('heading', { name: `حصة ${LESSON}` })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'المكتبة: المكتبة الصوتية' })).toBeVisible();
-    await expect(downloads.used).not.toHaveText('0.00 م.ب');
+    await expect(downloads.used).not.toHaveText('0.00 ميجابايت');
     await page.screenshot({ path: `${SHOTS}/downloads-screen.png` });
 
     // Offline: the PDF reads and the video plays and seeks from the device.
@@ -189,7 +189,7 @@ test.describe('downloads', () => {
     await downloads.removeAll.click();
     await downloads.confirm('هل تريد حذف كل التنزيلات من الجهاز؟');
     await expect(downloads.empty).toBeVisible();
-    await expect(downloads.used).toHaveText('0.00 م.ب');
+    await expect(downloads.used).toHaveText('0.00 ميجابايت');
   });
 
   test('where the private file system is missing, the cache storage keeps the download', async ({

@@ -62,9 +62,9 @@ describe('the item a control downloads', () => {
   });
 
   it.each([
-    [{ state: 'running' as const, received: 1024 * 1024, total: 4 * 1024 * 1024 }, '1.00 من 4.00 م.ب'],
-    [{ state: 'done' as const, received: 12.5 * 1024 * 1024, total: 12.5 * 1024 * 1024 }, '12.5 م.ب'],
-    [{ state: 'queued' as const, received: 0, total: null }, '0.00 م.ب'],
+    [{ state: 'running' as const, received: 1024 * 1024, total: 4 * 1024 * 1024 }, '1.00 من 4.00 ميجابايت'],
+    [{ state: 'done' as const, received: 12.5 * 1024 * 1024, total: 12.5 * 1024 * 1024 }, '12.5 ميجابايت'],
+    [{ state: 'queued' as const, received: 0, total: null }, '0.00 ميجابايت'],
   ])('shows the size of %o as "%s"', (item, text) => {
     expect(sizeText(item)).toBe(text);
   });
@@ -90,7 +90,7 @@ describe('the downloads screen', () => {
       '# المكتبة: الكتب',
       'كتاب',
     ]);
-    expect(screen.usedText).toBe('0.01 م.ب');
+    expect(screen.usedText).toBe('0.01 ميجابايت');
   });
 });
 

@@ -54,10 +54,10 @@ export function downloadRequest(
   return ref ? { ref, title, group, address } : null;
 }
 
-/** The text of a download's size: "12.5 م.ب" or, while it runs, "3.1 من 12.5 م.ب". */
+/** The text of a download's size: "12.5 ميجابايت" or, while it runs, "3.1 من 12.5 ميجابايت". */
 export function sizeText(item: Pick<Download, 'received' | 'total' | 'state'>): string {
-  if (item.state === 'done' || item.total === null) return `${megabytes(item.received)} م.ب`;
-  return `${megabytes(item.received)} من ${megabytes(item.total)} م.ب`;
+  if (item.state === 'done' || item.total === null) return `${megabytes(item.received)} ميجابايت`;
+  return `${megabytes(item.received)} من ${megabytes(item.total)} ميجابايت`;
 }
 
 /**
@@ -122,7 +122,7 @@ export class DownloadsController {
 
   /** The space all downloads take, as the screen shows it. */
   get usedText(): string {
-    return `${megabytes(this.queue?.usedBytes ?? 0)} م.ب`;
+    return `${megabytes(this.queue?.usedBytes ?? 0)} ميجابايت`;
   }
 
   /** The screen's rows: each lesson or collection's heading, then its downloads, groups in order of first use. */

@@ -56,7 +56,7 @@ export function wrongKindText(kind: StudyItemKind): string {
 }
 
 export function noSpaceText(needed: number, free: number): string {
-  return `${DOWNLOAD_TEXTS.noSpace}: يحتاج الملف ${megabytes(needed)} م.ب والمتاح ${megabytes(free)} م.ب`;
+  return `${DOWNLOAD_TEXTS.noSpace}: يحتاج الملف ${megabytes(needed)} ميجابايت والمتاح ${megabytes(free)} ميجابايت`;
 }
 
 /** A Content-Range header: a served range with its total, or an unsatisfiable one (total only). */
