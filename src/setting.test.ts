@@ -396,6 +396,26 @@ describe('the other tabs of the app', () => {
     other.stop();
   });
 
+  it('a sign-out is told only once the token is gone, so no tab restores it', async () => {
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    let release!: () => void;
+    const removal = new Promise<void>((resolve) => (release = resolve));
+    const slowRemove = vi.spyOn(secure, 'remove').mockReturnValue(removal);
+    const other = heard();
+    await vi.waitFor(() => expect(other.news).toEqual([{ kind: 'signedIn', account: 12 }]));
+    setting.signOut();
+    // Nothing is told while the token is still in the store.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(other.news).toHaveLength(1);
+    release();
+    await vi.waitFor(() =>
+      expect(other.news).toEqual([{ kind: 'signedIn', account: 12 }, { kind: 'signedOut' }]),
+    );
+    other.stop();
+    slowRemove.mockRestore();
+  });
+
   it.each<[string, SessionNews, boolean]>([
     ['a sign-out elsewhere signs this tab out', { kind: 'signedOut' }, true],
     ['a sign-in as another account signs this tab out', { kind: 'signedIn', account: 40 }, true],

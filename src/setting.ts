@@ -232,8 +232,8 @@ export class AppSetting {
    */
   save(session: Session, rememberMe: boolean): void {
     this.apply(session);
-    this.announce({ kind: 'signedIn', account: session.userAuth.id });
     const prefs = this.sharedPreferences;
+    let tokenWritten: Promise<void> = Promise.resolve();
     for (const entry of SESSION_TABLE as readonly SessionEntry[]) {
       if (entry.record === 'rememberMe') {
         prefs.setBool(entry.key, rememberMe);
@@ -242,11 +242,12 @@ export class AppSetting {
       const value = valueOf(session, entry);
       if (entry.kind === 'secure') {
         // A sign-in without a token is refused before it gets here.
-        if (typeof value === 'string') this.writeToken(value);
+        if (typeof value === 'string') tokenWritten = this.writeToken(value);
       } else if (value === null) prefs.remove(entry.key);
       else if (entry.kind === 'int' && typeof value === 'number') prefs.setInt(entry.key, value);
       else if (entry.kind === 'text' && typeof value === 'string') prefs.setString(entry.key, value);
     }
+    this.announceWhenStored({ kind: 'signedIn', account: session.userAuth.id }, tokenWritten);
   }
 
   /** Whether the next start restores the session: a remembered sign-in that no sign-out has ended. */
@@ -304,11 +305,11 @@ export class AppSetting {
     const prefs = this.sharedPreferences;
     prefs.setBool('isLogin', false);
     for (const key of IDENTITY_KEYS) prefs.remove(key);
-    this.removeToken();
+    const tokenRemoved = this.removeToken();
     registry.removeGroup(SESSION_GROUP);
     this.endedAccount = null;
     this.apply(null);
-    this.announce({ kind: 'signedOut' });
+    this.announceWhenStored({ kind: 'signedOut' }, tokenRemoved);
   }
 
   /**
@@ -337,8 +338,14 @@ export class AppSetting {
     return true;
   }
 
-  private announce(news: SessionNews): void {
-    registry.tryFind(SessionBroadcast)?.announce(news);
+  /**
+   * Tells the other tabs once the keys and the token are stored: a tab that then reads them afresh must not find
+   * the ones before (a removed token still there would be restored by its login screen).
+   */
+  private announceWhenStored(news: SessionNews, token: Promise<void>): void {
+    const broadcast = registry.tryFind(SessionBroadcast);
+    if (!broadcast) return;
+    void Promise.all([this.sharedPreferences.flush(), token]).then(() => broadcast.announce(news));
   }
 
   /**
@@ -353,7 +360,7 @@ export class AppSetting {
     if (this.endedAccount !== null) return true;
     this.endedAccount = account.id;
     this.sharedPreferences.setBool('isLogin', false);
-    this.removeToken();
+    void this.removeToken();
     this.userAuth = new UserAuth({ ...account, auth_key: null });
     registry.find(Feedback).showError(SESSION_ENDED_TEXT);
     navigation.toNamed('/login');
@@ -389,8 +396,8 @@ export class AppSetting {
     this.role = session?.role;
   }
 
-  private writeToken(token: string): void {
-    registry
+  private writeToken(token: string): Promise<void> {
+    return registry
       .find(SecureStore)
       .write(TOKEN_KEY, token)
       .catch((error: unknown) => {
@@ -398,8 +405,8 @@ export class AppSetting {
       });
   }
 
-  private removeToken(): void {
-    registry
+  private removeToken(): Promise<void> {
+    return registry
       .find(SecureStore)
       .remove(TOKEN_KEY)
       .catch((error: unknown) => {
