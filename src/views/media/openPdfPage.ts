@@ -1,6 +1,5 @@
 import { h } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { navigation } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { Feedback } from '../../platform/feedback';
 import { log } from '../../platform/log';
@@ -8,6 +7,7 @@ import { preparePdf } from '../../platform/media/pdfDocument';
 import { prefetchWhenIdle } from '../../platform/prefetch';
 import { mediaAddress, REFUSED_ADDRESS_TEXT } from '../../services/mediaAddress';
 import { playableAddress, studyItemRef } from '../../services/studyItems';
+import { openScreen } from '../common/openScreen';
 import type { DownloadRequest } from '../../controllers/downloads_controller';
 
 export interface PdfPageOptions {
@@ -45,11 +45,10 @@ export function usePdfPreparation(listHasDrawn: boolean): void {
   useEffect(() => (listHasDrawn ? prefetchWhenIdle(preparePdfPage) : undefined), [listHasDrawn]);
 }
 
-export const PDF_PAGE_NOT_LOADED_TEXT = 'تعذر فتح صفحة الملف، أعد المحاولة';
-
 /**
- * Pushes the PDF page for a document, loading the page (and pdf.js) on first use. An address that is not http
- * or https is refused with the error alert and nothing is pushed.
+ * Pushes the PDF page for a document, loading the page (and pdf.js) on first use; code that does not arrive gives
+ * the page of the failure with a retry. An address that is not http or https is refused with the error alert and
+ * nothing is pushed.
  */
 export function openPdfPage(options: PdfPageOptions): void {
   const url = mediaAddress(options.url);
@@ -62,18 +61,20 @@ export function openPdfPage(options: PdfPageOptions): void {
   const recordId = options.recordId ?? null;
   const lessonId = options.lessonId ?? null;
   const download = options.download ?? null;
-  // Opened before any preparation: pdf.js and its worker come alongside the page rather than after it.
-  preparePdf();
   // The downloaded copy is read instead of the address whenever there is one; the address still names it.
   const item = download?.ref ?? (recordId === null ? null : studyItemRef('pdf', recordId, url));
-  Promise.all([import('../home/reachableScreens'), playableAddress(item, url)]).then(
-    ([{ PdfPage }, address]) => {
-      const source = address === url ? undefined : address;
-      navigation.push(() => h(PdfPage, { title, subtitle, url, recordId, source, lessonId, download }));
-    },
-    (error: unknown) => {
-      log.warn('document page could not be loaded', error);
-      registry.find(Feedback).showError(PDF_PAGE_NOT_LOADED_TEXT);
-    },
-  );
+  openScreen({
+    title,
+    // Before the page's code: pdf.js and its worker come alongside the page rather than after it.
+    start: preparePdf,
+    load: () =>
+      Promise.all([import('../home/reachableScreens'), playableAddress(item, url)]).then(
+        ([{ PdfPage }, address]) => {
+          const source = address === url ? undefined : address;
+          return function Document() {
+            return h(PdfPage, { title, subtitle, url, recordId, source, lessonId, download });
+          };
+        },
+      ),
+  });
 }

@@ -4,9 +4,6 @@ import { memo } from 'preact/compat';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../platform/registry';
-import { navigation } from '../../platform/navigation';
-import { Feedback } from '../../platform/feedback';
-import { log } from '../../platform/log';
 import { useController } from '../../platform/useController';
 import { AppSetting } from '../../setting';
 import { Constants } from '../../constants';
@@ -14,21 +11,29 @@ import type { Lessons } from '../../models/LessonsModel';
 import { StudyController } from '../../controllers/study_controller';
 import { mediaAddress } from '../../services/mediaAddress';
 import { Header } from '../common/Header';
+import { openScreen } from '../common/openScreen';
 import { KeptListNote } from '../common/offline';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
 import styles from './StudyPage.module.css';
 
-export const ROOM_NOT_LOADED_TEXT = 'تعذر فتح غرفة الدراسة، أعد المحاولة';
+/** The title of a lesson's card and room. */
+const lessonTitle = (lesson: Lessons): string => `حصة ${lesson.name ?? ''}`;
 
-/** Pushes the room of `lesson`, loading its screen on first use. */
-function openRoom(lesson: Lessons): void {
-  import('../home/reachableScreens').then(
-    ({ RoomPage }) => navigation.push(() => h(RoomPage, { lesson })),
-    (error: unknown) => {
-      log.warn('room page could not be loaded', error);
-      registry.find(Feedback).showError(ROOM_NOT_LOADED_TEXT);
-    },
-  );
+/**
+ * Pushes the room of `lesson`, loading its screen on first use; code that does not arrive gives the page of the
+ * failure with a retry, as every other screen does.
+ */
+export function openRoom(lesson: Lessons): void {
+  openScreen({
+    title: lessonTitle(lesson),
+    load: () =>
+      import('../home/reachableScreens').then(
+        ({ RoomPage }) =>
+          function LessonRoom() {
+            return h(RoomPage, { lesson });
+          },
+      ),
+  });
 }
 
 function LessonCard({ lesson, isTeacher }: { lesson: Lessons; isTeacher: boolean }) {
@@ -44,7 +49,7 @@ function LessonCard({ lesson, isTeacher }: { lesson: Lessons; isTeacher: boolean
           </span>
         )}
         <span className={styles.texts}>
-          <span className={styles.name}>حصة {lesson.name ?? ''}</span>
+          <span className={styles.name}>{lessonTitle(lesson)}</span>
           <span className={styles.discription}>{lesson.discription ?? ''}</span>
         </span>
       </button>
