@@ -7,27 +7,13 @@ import {
   type LocalRecordKind,
   type StoredRecord,
 } from '../localStore';
+import { completion, request } from './idbRequests';
 
 export const LOCAL_DATABASE = 'lumara.local';
 export const RECORD_STORE = 'records';
 /** Index of the records by kind and account, for listing and clearing one account's records of a kind. */
 export const OWNER_INDEX = 'byOwner';
 const VERSION = 1;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

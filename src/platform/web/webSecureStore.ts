@@ -1,6 +1,7 @@
 import { log } from '../log';
 import { SecureStore } from '../secureStore';
 import { errorName } from './cachedPreferences';
+import { completion, request } from './idbRequests';
 
 export const SECURE_DATABASE = 'lumara.secure';
 /** Object store of the one encryption key, under `KEY_RECORD`. */
@@ -39,21 +40,6 @@ function browserEnvironment(): WebSecureEnvironment {
 
 function isCryptoKey(value: unknown): value is CryptoKey {
   return typeof CryptoKey !== 'undefined' && value instanceof CryptoKey;
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function completion(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-  });
 }
 
 // Type tests that hold across realms: structured clones and WebCrypto results may come from another one.

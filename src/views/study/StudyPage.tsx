@@ -1,7 +1,6 @@
 import { h } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { memo } from 'preact/compat';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { registry } from '../../platform/registry';
 import { useController } from '../../platform/useController';
@@ -12,6 +11,7 @@ import { StudyController } from '../../controllers/study_controller';
 import { mediaAddress } from '../../services/mediaAddress';
 import { Header } from '../common/Header';
 import { openScreen } from '../common/openScreen';
+import { useMeasuredRows } from '../common/useMeasuredRows';
 import { KeptListNote } from '../common/offline';
 import { signedInName, STUDY_CONTROLLER_OPTIONS } from './studyScreens';
 import styles from './StudyPage.module.css';
@@ -68,15 +68,7 @@ const LessonList = memo(function LessonList({
   lessons: readonly Lessons[];
   isTeacher: boolean;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: lessons.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    getItemKey: (index) => lessons[index]?.id ?? `l${index}`,
-    overscan: 3,
-    useScrollendEvent: true,
-  });
+  const { scroller, virtualizer } = useMeasuredRows(lessons, ROW_ESTIMATE, 3);
   return (
     <div ref={scroller} className={styles.scroller}>
       <ul className={styles.list} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>

@@ -1,7 +1,6 @@
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { memo } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import RefreshCw from 'lucide-react/icons/refresh-cw';
 import Plus from 'lucide-react/icons/plus';
 import CircleMinus from 'lucide-react/icons/circle-minus';
@@ -16,6 +15,7 @@ import { LessonsController } from '../../controllers/lessons_controller';
 import { PDF_EXTENTION } from '../../controllers/study_controller';
 import { Header } from '../common/Header';
 import { openScreen } from '../common/openScreen';
+import { useMeasuredRows } from '../common/useMeasuredRows';
 import { NeedsConnection } from '../common/offline';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
 import { confirmRemoval, newAttachDailog, newLessonDailog } from './lessonDialogs';
@@ -178,16 +178,7 @@ const LessonRows = memo(function LessonRows({
   openIds: ReadonlySet<number>;
   onToggle: (id: number | null, open: boolean) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: lessons.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_ESTIMATE,
-    // Measured sizes follow the lesson, not its place, when a reload adds or removes lessons above it.
-    getItemKey: (index) => lessons[index]?.id ?? `l${index}`,
-    overscan: 4,
-    useScrollendEvent: true,
-  });
+  const { scroller, virtualizer } = useMeasuredRows(lessons, ROW_ESTIMATE, 4);
   return (
     <div ref={scroller} className={styles.scroller}>
       <div className={styles.rows} style={{ blockSize: `${virtualizer.getTotalSize()}px` }}>
