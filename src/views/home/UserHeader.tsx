@@ -9,7 +9,7 @@ import { AppSetting } from '../../setting';
 import { assetUrl, pictureUrl } from '../../config';
 import { mediaAddress } from '../../services/mediaAddress';
 import { logout } from '../../controllers/logout';
-import { ConfirmButton, CancelButton } from '../../constants';
+import { QuestionDialog } from '../common/QuestionDialog';
 import styles from './HomePage.module.css';
 
 export const DOWNLOADS_BUTTON = 'التنزيلات';
@@ -23,16 +23,12 @@ export const LOGOUT_TEXTS = {
 
 function LogoutDialog() {
   return (
-    <div className={styles.dialog}>
-      <p className={styles.question}>{LOGOUT_TEXTS.question}</p>
-      <div className={styles.dialogRow}>
-        <ConfirmButton onClick={logout}>{LOGOUT_TEXTS.confirm}</ConfirmButton>
-        {/* The first focus goes to the harmless choice, so a stray Enter does not sign out. */}
-        <CancelButton data-autofocus onClick={() => navigation.closeDialog()}>
-          {LOGOUT_TEXTS.cancel}
-        </CancelButton>
-      </div>
-    </div>
+    <QuestionDialog
+      question={LOGOUT_TEXTS.question}
+      confirm={LOGOUT_TEXTS.confirm}
+      cancel={LOGOUT_TEXTS.cancel}
+      onConfirm={logout}
+    />
   );
 }
 
