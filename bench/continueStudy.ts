@@ -22,6 +22,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { serveMedia } from '../e2e/mediaRoute';
+import { median, parseBuildAndRounds } from './rounds';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSWORD = 'bench-demo-pass';
@@ -31,27 +32,6 @@ const HOME_GOAL = 1.05;
 const WRITE_GAP_MS = 5_000;
 const MOTTO = 'حيث لا حدود للعلم';
 const VIDEO_PATH = '/actions/library?&type=3';
-
-function parseArgs(argv: readonly string[]): { build: boolean; rounds: number } {
-  let build = true;
-  let rounds = 5;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--no-build') build = false;
-    else if (argv[i] === '--rounds') rounds = Number(argv[++i]);
-    else
-      throw new Error(
-        `unknown argument ${argv[i]}; usage: npx tsx bench/continueStudy.ts [--no-build] [--rounds N]`,
-      );
-  }
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number ≥ 1');
-  return { build, rounds };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
 
 function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -245,7 +225,7 @@ function describePlayback(name: string, figures: PlaybackFigures): string {
 }
 
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseBuildAndRounds(process.argv.slice(2), 'bench/continueStudy.ts');
   if (options.build) {
     const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
     if (built.status !== 0) throw new Error('the build failed');

@@ -21,6 +21,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { median, parseBuildAndRounds } from './rounds';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PASSWORD = 'bench-demo-pass';
@@ -29,21 +30,6 @@ const CPU_SLOWDOWN = 4;
 const GOAL = 1.2;
 const START_TIMEOUT_MS = 60_000;
 const MOTTO = 'حيث لا حدود للعلم';
-
-function parseArgs(argv: readonly string[]): { build: boolean; rounds: number } {
-  let build = true;
-  let rounds = 5;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--no-build') build = false;
-    else if (argv[i] === '--rounds') rounds = Number(argv[++i]);
-    else
-      throw new Error(
-        `unknown argument ${argv[i]}; usage: npx tsx bench/offlineStart.ts [--no-build] [--rounds N]`,
-      );
-  }
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number ≥ 1');
-  return { build, rounds };
-}
 
 /** Marks, in the page itself, the moment the home screen's motto is in the document. */
 function watchHome(motto: string): void {
@@ -98,14 +84,8 @@ async function install(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseBuildAndRounds(process.argv.slice(2), 'bench/offlineStart.ts');
   if (options.build) {
     const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
     if (built.status !== 0) throw new Error('the build failed');

@@ -25,6 +25,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { median, parseBuildAndRounds } from './rounds';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 };
@@ -45,21 +46,6 @@ const KINDS = [
   'repeat, cached shell, offline',
 ] as const;
 type Kind = (typeof KINDS)[number];
-
-function parseArgs(argv: readonly string[]): { build: boolean; rounds: number } {
-  let build = true;
-  let rounds = 5;
-  for (let i = 0; i < argv.length; i++) {
-    if (argv[i] === '--no-build') build = false;
-    else if (argv[i] === '--rounds') rounds = Number(argv[++i]);
-    else
-      throw new Error(
-        `unknown argument ${argv[i]}; usage: npx tsx bench/webAppStartup.ts [--no-build] [--rounds N]`,
-      );
-  }
-  if (!Number.isInteger(rounds) || rounds < 1) throw new Error('--rounds takes a whole number ≥ 1');
-  return { build, rounds };
-}
 
 /** Marks the moment the drawn launch screen goes, as seen by the page itself. */
 function watchTakeover(): void {
@@ -140,14 +126,8 @@ async function whenWorkerActive(context: BrowserContext, url: string): Promise<v
   await page.close();
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+  const options = parseBuildAndRounds(process.argv.slice(2), 'bench/webAppStartup.ts');
   if (options.build) {
     const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
     if (built.status !== 0) throw new Error('the build failed');
