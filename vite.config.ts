@@ -11,13 +11,13 @@ import { launchLogoPlugin } from './build/launchLogo';
 import { shellPrecache } from './build/shellPrecache';
 
 // What a start needs, kept by the service worker when it installs: the start-up, the app, the secure store (a
-// remembered sign-in reads its token), the login and home screens, the fonts and the worker's own glue. Every
-// other chunk is kept when a screen first uses it.
+// remembered sign-in reads its token), the login and home screens (home with the account's services), the fonts
+// and the worker's own glue. Every other chunk is kept when a screen first uses it.
 const shell = shellPrecache([
   '/src/main.tsx',
   '/src/platform/web/webSecureStore.ts',
   '/src/views/auth/LoginPage.tsx',
-  '/src/views/home/HomePage.tsx',
+  '/src/homeScreen.ts',
   '/src/fonts.ts',
   'virtual:pwa-register',
   '/workbox-window.prod.es5.mjs',

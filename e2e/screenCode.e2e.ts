@@ -8,7 +8,7 @@ const NOT_LOADED = 'تعذر فتح الصفحة، أعد المحاولة';
 test.describe('a screen whose code fails to load', () => {
   test('home: the failure text with a retry, and the retry brings the screen', async ({ page, app }) => {
     let refuse = true;
-    await page.route(/\/assets\/HomePage-[\w-]+\.js$/, (route) =>
+    await page.route(/\/assets\/homeScreen-[\w-]+\.js$/, (route) =>
       refuse ? route.abort() : route.fallback(),
     );
     await page.goto(app.url);

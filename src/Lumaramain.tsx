@@ -16,7 +16,8 @@ import {
   watchDeviceTheme,
   type Theme,
 } from './platform/pageTheme';
-import { THEME_KEY, type AppSetting } from './setting';
+import { AppSetting, THEME_KEY } from './setting';
+import { registry } from './platform/registry';
 import { lazyComponent } from './platform/lazyComponent';
 import { log } from './platform/log';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
@@ -36,8 +37,28 @@ export const routes: Record<string, ComponentType> = {
     () => import('./views/auth/RegistrationPage').then((m) => m.RegistrationPage),
     ScreenNotLoaded,
   ),
-  '/home': lazyComponent(() => import('./views/home/HomePage').then((m) => m.HomePage), ScreenNotLoaded),
+  '/home': lazyComponent(() => loadAccountServices().then((m) => m.HomePage), ScreenNotLoaded),
 };
+
+let homeScreen: Promise<typeof import('./homeScreen')> | undefined;
+
+/**
+ * Loads, once, the home screen's code with what only a signed-in account uses (its stores and downloads), and
+ * starts those services: at the first sign-in or restore, and by the home route. A failed load is tried again at
+ * the next call, so that the retry of the home screen works.
+ */
+export function loadAccountServices(): Promise<typeof import('./homeScreen')> {
+  homeScreen ??= import('./homeScreen')
+    .then(async (m) => {
+      await m.startAccountServices(registry.find(AppSetting));
+      return m;
+    })
+    .catch((error: unknown) => {
+      homeScreen = undefined;
+      throw error;
+    });
+  return homeScreen;
+}
 
 /**
  * Keeps the page in the theme that `setting` chooses, following the device's mode while the choice is "auto":

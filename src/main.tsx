@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { when } from 'mobx';
 import './theme.css';
 import { registry } from './platform/registry';
 import { isDevicePlatform, registerPlatformServices } from './platform/platformServices';
@@ -6,18 +7,13 @@ import { MyHttpOverrides } from './platform/http/MyHttpOverrides';
 import { wireSharedRepository } from './services/sharedRepository';
 import { Constants } from './constants';
 import { AppSetting } from './setting';
-import { followTheme, Lumaramain, openRoutes } from './Lumaramain';
+import { followTheme, loadAccountServices, Lumaramain, openRoutes } from './Lumaramain';
+import { log } from './platform/log';
 import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
 import { SecureStore } from './platform/secureStore';
 import { AppUpdate } from './platform/appUpdate';
 import { startServiceWorkerAfterLoad } from './platform/web/serviceWorker';
-import { LocalStore } from './platform/localStore';
-import { FileStore } from './platform/fileStore';
-import { Connectivity } from './platform/connectivity';
-import { ConnectionKind } from './platform/connectionKind';
-import { LocalCopies } from './services/studyItems';
-import { DownloadQueue } from './services/downloads';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
@@ -26,20 +22,13 @@ export async function setupServices(): Promise<void> {
   registry.put(Feedback, new ViewFeedback(), { permanent: true });
   const setting = await new AppSetting().initPreparing();
   registry.put(AppSetting, setting, { permanent: true });
-  registerDownloads(setting);
-}
-
-/** The download queue of whoever is signed in, which is also where the viewers find local copies. */
-function registerDownloads(setting: AppSetting): void {
-  const connectivity = registry.tryFind(Connectivity);
-  // Only the device shells tell Wi-Fi from cellular data; elsewhere the rule has nothing to go by.
-  const kind = registry.tryFind(ConnectionKind);
-  const queue = new DownloadQueue(registry.find(LocalStore), registry.find(FileStore), {
-    account: () => setting.userAuth?.id ?? null,
-    isOnline: () => connectivity?.isOnline ?? true,
-    mayDownload: () => !(setting.downloadWifiOnly && kind?.isCellular === true),
-  });
-  registry.put(LocalCopies, queue, { permanent: true });
+  // The account's services come with the first sign-in (or restore), beside the home screen's code.
+  when(
+    () => setting.userAuth !== null,
+    () => {
+      loadAccountServices().catch((error: unknown) => log.warn('account services not loaded', error));
+    },
+  );
 }
 
 /**

@@ -9,7 +9,6 @@ import { errorText, FAILURE_TEXT, failureText } from '../models/ResponceModel';
 import { forgetPassword, login as postLogin } from '../services/endpoints';
 import { RequestGuard } from './RequestGuard';
 import { TextInputState } from './TextInputState';
-import { studyPlaces } from './study_places';
 
 /** Shown when the server accepted a password reset request, before the client returns to its start. */
 export const RESET_SENT_TEXT = 'تم إرسال رابط إعادة ضبط كلمة المرور';
@@ -101,7 +100,6 @@ export class UserController {
       navigation.pop();
       registry.sessionRenewed();
     } else {
-      preloadStudyPlaces();
       navigation.offAllNamed('/home');
     }
   }
@@ -110,7 +108,6 @@ export class UserController {
     if (!this.appSetting.isRemembered) return;
     this.setRemmberMe(true);
     if (!(await this.appSetting.restore())) return;
-    preloadStudyPlaces();
     navigation.offAllNamed('/home');
   }
 
@@ -125,11 +122,4 @@ export class UserController {
     this.feedback.showSuccess(RESET_SENT_TEXT);
     navigation.offNamed('/');
   }
-}
-
-/** Starts reading the account's kept places while the home screen loads, so its "continue" list comes with it. */
-function preloadStudyPlaces(): void {
-  studyPlaces()
-    .ready()
-    .catch((error: unknown) => log.debug('kept places not preloaded', error));
 }

@@ -1,8 +1,6 @@
 import { Connectivity } from './connectivity';
 import { FileChooser } from './fileChooser';
-import { FileStore } from './fileStore';
 import { LocalAuth } from './localAuth';
-import { LocalStore } from './localStore';
 import { ChannelSessionBroadcast, SessionBroadcast } from './sessionBroadcast';
 import { PictureConverter } from './pictureConverter';
 import { CanvasPictureConverter } from './web/canvasPictureConverter';
@@ -13,8 +11,6 @@ import { isDevicePlatform } from './shell';
 import { PromptedTokenUnlock, TokenUnlock } from './tokenUnlock';
 import { webConnection } from './web/webConnectivity';
 import { WebFileChooser } from './web/webFileChooser';
-import { IndexedDbLocalStore } from './web/indexedDbLocalStore';
-import { webFileStore } from './web/webFileStore';
 import { WebLocalAuth } from './web/webLocalAuth';
 import { WebPreferencesOpener } from './web/webPreferences';
 
@@ -23,15 +19,14 @@ export { isDevicePlatform };
 /**
  * Puts the running platform's implementations of the device services into the registry, as permanent
  * entries under their abstract types. The device implementations are loaded only on a device, so the web
- * start-up does not carry them; the device plugins themselves load on first use.
+ * start-up does not carry them; the device plugins themselves load on first use. The stores of the study data
+ * come after the sign-in (`registerStorageServices`).
  */
 export async function registerPlatformServices(
   registry: ServiceRegistry,
   device: boolean = isDevicePlatform(),
 ): Promise<void> {
   const permanent = { permanent: true };
-  // The study data lives in IndexedDB on every platform, the device shells' web views included.
-  registry.put(LocalStore, new IndexedDbLocalStore(), permanent);
   // Tabs of the web build, and the one web view of a device shell, share the origin's channel.
   registry.put(SessionBroadcast, new ChannelSessionBroadcast(), permanent);
   // The web views of the device shells draw on a canvas as browsers do.
@@ -48,7 +43,6 @@ export async function registerPlatformServices(
     );
     registry.put(LocalAuth, new WebLocalAuth(), permanent);
     registry.put(FileChooser, new WebFileChooser(), permanent);
-    registry.put(FileStore, webFileStore(), permanent);
     registry.put(Connectivity, new Connectivity(webConnection), permanent);
     registry.put(
       TokenUnlock,
