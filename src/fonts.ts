@@ -1,40 +1,31 @@
 // The Almarai faces, loaded once the first screen is up: until then text shows in the system face, so the
 // start-up script does not share a phone's bandwidth with the fonts.
-import arabic300 from '@fontsource/almarai/files/almarai-arabic-300-normal.woff2';
-import arabic400 from '@fontsource/almarai/files/almarai-arabic-400-normal.woff2';
-import arabic700 from '@fontsource/almarai/files/almarai-arabic-700-normal.woff2';
-import latin300 from '@fontsource/almarai/files/almarai-latin-300-normal.woff2';
-import latin400 from '@fontsource/almarai/files/almarai-latin-400-normal.woff2';
-import latin700 from '@fontsource/almarai/files/almarai-latin-700-normal.woff2';
+import arabic400 from './assets/fonts/almarai-arabic-400.woff2';
+import arabic700 from './assets/fonts/almarai-arabic-700.woff2';
+import latin400 from './assets/fonts/almarai-latin-400.woff2';
+import latin700 from './assets/fonts/almarai-latin-700.woff2';
+import { ALMARAI_SUBSETS, ALMARAI_WEIGHTS, type AlmaraiSubset, type AlmaraiWeight } from './almaraiSubsets';
 import { putFontFacesInUse, type FontFaceFile } from './platform/web/fontFaces';
 import { log } from './platform/log';
 
-const FAMILY = 'Almarai';
-// The character ranges of the font's two subsets, as its packages declare them.
-const ARABIC =
-  'U+0600-06FF,U+0750-077F,U+0870-088E,U+0890-0891,U+0897-08E1,U+08E3-08FF,U+200C-200E,U+2010-2011,' +
-  'U+204F,U+2E41,U+FB50-FDFF,U+FE70-FE74,U+FE76-FEFC,U+102E0-102FB,U+10E60-10E7E,U+10EC2-10EC4,' +
-  'U+10EFC-10EFF,U+1EE00-1EE03,U+1EE05-1EE1F,U+1EE21-1EE22,U+1EE24,U+1EE27,U+1EE29-1EE32,U+1EE34-1EE37,' +
-  'U+1EE39,U+1EE3B,U+1EE42,U+1EE47,U+1EE49,U+1EE4B,U+1EE4D-1EE4F,U+1EE51-1EE52,U+1EE54,U+1EE57,U+1EE59,' +
-  'U+1EE5B,U+1EE5D,U+1EE5F,U+1EE61-1EE62,U+1EE64,U+1EE67-1EE6A,U+1EE6C-1EE72,U+1EE74-1EE77,' +
-  'U+1EE79-1EE7C,U+1EE7E,U+1EE80-1EE89,U+1EE8B-1EE9B,U+1EEA1-1EEA3,U+1EEA5-1EEA9,U+1EEAB-1EEBB,' +
-  'U+1EEF0-1EEF1';
-const LATIN =
-  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,' +
-  'U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+const FILES: Record<AlmaraiSubset, Record<AlmaraiWeight, string>> = {
+  arabic: { '400': arabic400, '700': arabic700 },
+  latin: { '400': latin400, '700': latin700 },
+};
 
 /**
- * All of them, Arabic and Latin, at once: a face fetched on first use (the alerts' light one at the first alert)
- * would hold that tap while the page is laid out again.
+ * All of them, Arabic and Latin, at once: a face fetched on first use (a bold title at the first alert) would
+ * hold that tap while the page is laid out again. Regular first, which most of the text is drawn with; the
+ * lighter and heavier weights the styles name are drawn with the nearest of the two.
  */
-export const ALMARAI_FACES: readonly FontFaceFile[] = [
-  { weight: '400', unicodeRange: ARABIC, url: arabic400 },
-  { weight: '400', unicodeRange: LATIN, url: latin400 },
-  { weight: '700', unicodeRange: ARABIC, url: arabic700 },
-  { weight: '700', unicodeRange: LATIN, url: latin700 },
-  { weight: '300', unicodeRange: ARABIC, url: arabic300 },
-  { weight: '300', unicodeRange: LATIN, url: latin300 },
-].map((face) => ({ family: FAMILY, ...face }));
+export const ALMARAI_FACES: readonly FontFaceFile[] = ALMARAI_WEIGHTS.flatMap((weight) =>
+  ALMARAI_SUBSETS.map(({ name, unicodeRange }) => ({
+    family: 'Almarai',
+    weight,
+    unicodeRange,
+    url: FILES[name][weight],
+  })),
+);
 
 putFontFacesInUse(ALMARAI_FACES).catch((error: unknown) =>
   log.warn('the fonts could not be put into use', error),
