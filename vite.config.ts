@@ -30,10 +30,11 @@ export default defineConfig({
   plugins: [
     preact(),
     launchLogoPlugin(),
+    // The launch screen's request leaves with the page, before the start-up script has arrived: an inline
+    // script, so before the page is minified and its inline scripts hashed.
+    launchRequestPreloadPlugin(),
     pageMinifyPlugin(),
     cspPlugin(),
-    // The launch screen's request leaves with the page, before the start-up script has arrived.
-    launchRequestPreloadPlugin(),
     // The app takes the drawn launch screen over, and the login screen follows it in every run.
     startupPreloadPlugin('/src/main.tsx', '/src/views/auth/LoginPage.tsx'),
     shell.plugin,

@@ -33,6 +33,27 @@ test.describe('start-up', () => {
     expect(requests.filter((r) => r === 'GET /site/payment-method')).toHaveLength(1);
   });
 
+  test('in a device shell the page leaves the launch request to the device’s own HTTP stack', async ({
+    page,
+    app,
+  }) => {
+    // The shells put their bridge on the window before the page's first script.
+    await page.addInitScript(() => {
+      (window as { Capacitor?: object }).Capacitor = {
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
+      };
+    });
+    const requests = recordRequests(page);
+    // No script of the app runs: what is asked for here is the page's own doing.
+    await page.route(/\.js$/, () => undefined);
+    await page.goto(app.url, { waitUntil: 'commit' });
+    // The launch text stands after the head: the page's head has been read and run.
+    await expect(new LaunchScreen(page).loadingText).toBeVisible();
+    await expect(page.locator('link[rel="preload"][as="fetch"]')).toHaveCount(0);
+    expect(requests).not.toContain('GET /site/payment-method');
+  });
+
   test('the page and its script come compressed, and the page is revalidated', async ({ request, app }) => {
     const page = await request.get(app.url, { headers: { 'accept-encoding': 'br' } });
     expect(page.headers()['content-encoding']).toBe('br');
