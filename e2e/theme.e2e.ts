@@ -121,6 +121,33 @@ test.describe('a fixed theme', () => {
   }
 });
 
+test.describe('a theme chosen in one tab', () => {
+  test('shows in the other open tabs at once, signed in or on the login screen', async ({ page, app }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    const settings = await signInToSettings(page, app.url);
+    // A second tab of the same browser, not signed in there (the sign-in was not remembered).
+    const other = await page.context().newPage();
+    await other.emulateMedia({ colorScheme: 'light' });
+    await other.goto(app.url);
+    const login = new LoginScreen(other);
+    await login.expectShown();
+    expect(await shownTheme(other)).toEqual(LIGHT);
+
+    await settings.theme('داكن').check();
+    await expect.poll(() => shownTheme(other)).toEqual(DARK);
+    await other.screenshot({ path: `${SHOTS}/theme-dark-from-another-tab-login.png` });
+    await settings.theme('تلقائي').check();
+    await expect.poll(() => shownTheme(other)).toEqual(LIGHT);
+    // "تلقائي" there follows that tab's device again.
+    await other.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => shownTheme(other)).toEqual(DARK);
+    // The tab that heard it was not signed out, nor is the one that chose.
+    await login.expectShown();
+    await expect(settings.theme('تلقائي')).toBeChecked();
+    await other.close();
+  });
+});
+
 test.describe('the first frame', () => {
   /** Loads the page with none of the app's code arriving: what shows is what the page paints by itself. */
   async function firstFrame(page: Page, url: string): Promise<Buffer> {

@@ -444,6 +444,37 @@ describe('the other tabs of the app', () => {
     expect(secure.removed.length).toBe(tokenWrites);
   });
 
+  it('hear a theme chosen here, once it is stored', async () => {
+    const other = heard();
+    const setting = await preparedSetting();
+    setting.chooseTheme('dark');
+    setting.chooseTheme('auto');
+    await vi.waitFor(() => expect(other.news).toHaveLength(2));
+    expect(other.news).toEqual([
+      { kind: 'themeChosen', choice: 'dark' },
+      { kind: 'themeChosen', choice: 'auto' },
+    ]);
+    other.stop();
+  });
+
+  it('a theme chosen elsewhere shows here at once and leaves the session and the stored keys', async () => {
+    const setting = await preparedSetting();
+    setting.save(session(fullAnswer), true);
+    navigation.push(Page);
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(setting.themeChoice));
+    const written = writes.length;
+    const arrived = nextNewsHere();
+    elsewhere.announce({ kind: 'themeChosen', choice: 'dark' });
+    await arrived;
+    stop();
+    expect(seen).toEqual(['auto', 'dark']);
+    expect(setting.userAuth?.id).toBe(12);
+    expect(navigation.topPage?.route).not.toBe('/login');
+    // The other tab stored it: this one writes nothing.
+    expect(writes.length).toBe(written);
+  });
+
   it('a message that is not news is ignored', async () => {
     const setting = await preparedSetting();
     setting.save(session(fullAnswer), true);
@@ -451,12 +482,15 @@ describe('the other tabs of the app', () => {
     raw.postMessage({ kind: 'signedIn', account: 'x' });
     raw.postMessage('signedOut');
     raw.postMessage({ kind: 'signedOut ' });
+    raw.postMessage({ kind: 'themeChosen', choice: 'sepia' });
+    raw.postMessage({ kind: 'themeChosen' });
     // Messages arrive in order: once this one is heard, the ones before it have been read.
     const arrived = nextNewsHere();
     raw.postMessage({ kind: 'signedIn', account: 12 });
     await arrived;
     raw.close();
     expect(setting.userAuth?.id).toBe(12);
+    expect(setting.themeChoice).toBe('auto');
   });
 });
 

@@ -214,10 +214,14 @@ export class AppSetting {
 
   private stopHearing: (() => void) | undefined;
 
-  /** Makes `choice` this device's theme, at once and for the next starts, whoever is signed in. */
+  /**
+   * Makes `choice` this device's theme, at once and for the next starts, whoever is signed in; the other open
+   * tabs are told, and show it too.
+   */
   chooseTheme(choice: ThemeChoice): void {
     this.themeChoice = choice;
     this.sharedPreferences.setString(THEME_KEY, choice);
+    this.announceWhenStored({ kind: 'themeChosen', choice }, Promise.resolve());
   }
 
   /** Sets whether downloads wait for Wi-Fi on this device, at once and for the next starts. */
@@ -318,6 +322,11 @@ export class AppSetting {
    * written.
    */
   private async heard(news: SessionNews): Promise<void> {
+    if (news.kind === 'themeChosen') {
+      // The other tab has stored it already; this one only shows it.
+      runInAction(() => (this.themeChoice = news.choice));
+      return;
+    }
     if (!this.dropFor(news)) return;
     try {
       this.preferences = await registry.find(PreferencesOpener).open();

@@ -1,20 +1,25 @@
 /**
  * Tells the other tabs and windows of the app on this device that the session changed here, so that a sign-out
- * or a sign-in as another account reaches them at once. Carries account ids only, never a token.
+ * or a sign-in as another account reaches them at once, and that the device's theme was chosen here, so that
+ * they show it too. Carries account ids only, never a token.
  */
+import { isThemeChoice, type ThemeChoice } from './pageTheme';
 
 /** What one tab tells the others. */
 export type SessionNews =
-  { readonly kind: 'signedOut' } | { readonly kind: 'signedIn'; readonly account: number };
+  | { readonly kind: 'signedOut' }
+  | { readonly kind: 'signedIn'; readonly account: number }
+  | { readonly kind: 'themeChosen'; readonly choice: ThemeChoice };
 
 /** Reads a message of another tab; anything else (another version's shape, a stranger's post) is null. */
 export function readSessionNews(value: unknown): SessionNews | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { kind, account } = value as { kind?: unknown; account?: unknown };
+  const { kind, account, choice } = value as { kind?: unknown; account?: unknown; choice?: unknown };
   if (kind === 'signedOut') return { kind };
   if (kind === 'signedIn' && typeof account === 'number' && Number.isSafeInteger(account)) {
     return { kind, account };
   }
+  if (kind === 'themeChosen' && isThemeChoice(choice)) return { kind, choice };
   return null;
 }
 
