@@ -10,14 +10,14 @@ import { appManifest } from './build/appManifest';
 import { launchLogoPlugin } from './build/launchLogo';
 import { shellPrecache } from './build/shellPrecache';
 
-// What a start needs, kept by the service worker when it installs: the start-up, the app, the secure store (a
-// remembered sign-in reads its token), the login and home screens (home with the account's services), the fonts
-// and the worker's own glue. Every other chunk is kept when a screen first uses it.
+// What a start needs, kept by the service worker when it installs: the start-up, the app with the login screen,
+// the secure store (a remembered sign-in reads its token), the home screen with the account's services, the
+// update prompt, the fonts and the worker's own glue. Every other chunk is kept when a screen first uses it.
 const shell = shellPrecache([
   '/src/main.tsx',
   '/src/platform/web/webSecureStore.ts',
-  '/src/views/auth/LoginPage.tsx',
   '/src/homeScreen.ts',
+  '/src/views/common/UpdatePrompt.tsx',
   '/src/fonts.ts',
   'virtual:pwa-register',
   '/workbox-window.prod.es5.mjs',
@@ -35,8 +35,9 @@ export default defineConfig({
     launchRequestPreloadPlugin(),
     pageMinifyPlugin(),
     cspPlugin(),
-    // The app takes the drawn launch screen over, and the login screen follows it in every run.
-    startupPreloadPlugin('/src/main.tsx', '/src/views/auth/LoginPage.tsx'),
+    // The app (with the login screen, which follows the launch screen in every run) takes the drawn launch screen
+    // over.
+    startupPreloadPlugin('/src/main.tsx'),
     shell.plugin,
     // The installable web app: its manifest and a service worker that keeps the app's own files for starts
     // without the network. Only those files: answers of the REST server and media are never stored.

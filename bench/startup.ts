@@ -42,6 +42,7 @@ const RESULTS = join(HERE, 'bench', 'RESULTS.md');
 
 const LAUNCH_MARKER = '... جاري التحميل';
 const LOGIN_MARKER = 'تسجيل دخول';
+const LOGIN_FORM_TEXT = 'تذكرني';
 const BUDGET = { launch: 35_000, login: 55_000 };
 const RUN_TIMEOUT_MS = 60_000;
 
@@ -205,7 +206,8 @@ function lazyStyles(code: ReadonlyMap<string, string>, chunk: string): string[] 
  * The script and style each screen needs, from the built page and the chunks' own imports: the launch screen
  * needs the page's script, what it imports statically, the page's style sheets and its inline style; the login
  * screen adds the chunk that imports its page (the app that takes the launch screen over), the page's chunk
- * (found by the page's text), what those import, and the style sheets Vite loads with them.
+ * (found by the form's text; the app's own when the page rides in it), what those import, and the style sheets
+ * Vite loads with them.
  */
 async function buildPaths(dist: string): Promise<Paths> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
@@ -232,7 +234,9 @@ async function buildPaths(dist: string): Promise<Paths> {
     return into;
   };
   const launchScripts = closure(entry);
-  const loginChunk = [...code.entries()].find(([, text]) => text.includes('إنشاء حساب جديد'))?.[0];
+  // The remember-me label is the login form's alone (the registration screen shares its other texts); the form
+  // may ride in a chunk of its own or in the app's.
+  const loginChunk = [...code.entries()].find(([, text]) => text.includes(LOGIN_FORM_TEXT))?.[0];
   const loginFile = loginChunk?.replace(/^assets\//, '');
   // The chunk that loads the login page lazily: the app, unless the launch script does it itself.
   const opener = [...code.entries()].find(

@@ -21,18 +21,20 @@ import { registry } from './platform/registry';
 import { lazyComponent } from './platform/lazyComponent';
 import { log } from './platform/log';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
+import { LoginPage } from './views/auth/LoginPage';
 import { AppFrame } from './views/common/AppFrame';
 import { ScreenNotLoaded } from './views/common/ScreenNotLoaded';
 
 export const APP_TITLE = 'لومارا';
 
 /**
- * The only named routes of the client; every other page is pushed on top of one of them. Only the launch screen
- * comes with the app's own code; the login screen's code is fetched beside it (the page preloads both).
+ * The only named routes of the client; every other page is pushed on top of one of them. The launch and login
+ * screens come with the app's own code, since every run shows them one after the other (a remembered session
+ * is restored from the login screen); the others load when first opened.
  */
 export const routes: Record<string, ComponentType> = {
   '/': LunchScreen,
-  '/login': lazyComponent(() => import('./views/auth/LoginPage').then((m) => m.LoginPage), ScreenNotLoaded),
+  '/login': LoginPage,
   '/registration': lazyComponent(
     () => import('./views/auth/RegistrationPage').then((m) => m.RegistrationPage),
     ScreenNotLoaded,

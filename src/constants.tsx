@@ -2,8 +2,6 @@
  * The client's palette and its feedback views: the error and success alerts and the loading view.
  */
 import type { ComponentChildren, JSX, VNode } from 'preact';
-import CircleAlert from 'lucide-react/icons/circle-alert';
-import CloudCheck from 'lucide-react/icons/cloud-check';
 import { alerts } from './platform/alerts';
 import styles from './constants.module.css';
 
@@ -94,7 +92,9 @@ export class Constants {
       title: ERROR_ALERT_TITLE,
       message: text,
       background: ERROR_ALERT_BACKGROUND,
-      renderIcon: () => <CircleAlert class={`${styles.alertIcon} ${styles.errorIcon}`} size={28} />,
+      renderIcon: () => (
+        <StartIcon lines={CIRCLE_ALERT} class={`${styles.alertIcon} ${styles.errorIcon}`} size={28} />
+      ),
     });
   }
 
@@ -104,7 +104,9 @@ export class Constants {
       title: SUCCESS_ALERT_TITLE,
       message: text,
       background: SUCCESS_ALERT_BACKGROUND,
-      renderIcon: () => <CloudCheck class={`${styles.alertIcon} ${styles.successIcon}`} size={28} />,
+      renderIcon: () => (
+        <StartIcon lines={CLOUD_CHECK} class={`${styles.alertIcon} ${styles.successIcon}`} size={28} />
+      ),
     });
   }
 
@@ -150,4 +152,61 @@ export function ConfirmButton({ class: extra, className, type = 'button', ...pro
 /** The cancelling button of dialogs: `notificationColor` with its text in `primaryColor`. */
 export function CancelButton({ class: extra, className, type = 'button', ...props }: ButtonProps) {
   return <button type={type} class={joinClasses(styles.cancel, extra, className)} {...props} />;
+}
+
+/** An icon's lines: SVG elements in a 24 × 24 box, drawn with the round 2-unit stroke of the app's icon set. */
+export type IconLines = ReadonlyArray<
+  readonly ['path' | 'circle' | 'line', Readonly<Record<string, string>>]
+>;
+
+// The icons of the alerts and of the offline strip, which the login screen may show: drawn here as plain SVG, in the
+// lines of the app's icon set (Lucide, ISC licence), so that the icon library arrives only with the later screens.
+const CIRCLE_ALERT: IconLines = [
+  ['circle', { cx: '12', cy: '12', r: '10' }],
+  ['line', { x1: '12', x2: '12', y1: '8', y2: '12' }],
+  ['line', { x1: '12', x2: '12.01', y1: '16', y2: '16' }],
+];
+const CLOUD_CHECK: IconLines = [
+  ['path', { d: 'm17 15-5.5 5.5L9 18' }],
+  ['path', { d: 'M5.516 16.07A7 7 0 1 1 15.71 8h1.79a4.5 4.5 0 0 1 3.501 7.327' }],
+];
+export const WIFI_OFF: IconLines = [
+  ['path', { d: 'M12 20h.01' }],
+  ['path', { d: 'M8.5 16.429a5 5 0 0 1 7 0' }],
+  ['path', { d: 'M5 12.859a10 10 0 0 1 5.17-2.69' }],
+  ['path', { d: 'M19 12.859a10 10 0 0 0-2.007-1.523' }],
+  ['path', { d: 'M2 8.82a15 15 0 0 1 4.177-2.643' }],
+  ['path', { d: 'M22 8.82a15 15 0 0 0-11.288-3.764' }],
+  ['path', { d: 'm2 2 20 20' }],
+];
+
+/** A decorative icon (hidden from screen readers: its text says the same) drawn from its lines. */
+export function StartIcon({
+  lines,
+  size,
+  class: className,
+}: {
+  lines: IconLines;
+  size: number;
+  class?: string;
+}) {
+  return (
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width="2"
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+      class={className}
+    >
+      {lines.map(([Tag, attributes], i) => (
+        <Tag key={i} {...attributes} />
+      ))}
+    </svg>
+  );
 }

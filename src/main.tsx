@@ -13,7 +13,6 @@ import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
 import { SecureStore } from './platform/secureStore';
 import { AppUpdate } from './platform/appUpdate';
-import { startServiceWorkerAfterLoad } from './platform/web/serviceWorker';
 
 /** Registers the two app-wide services, in order, each once it is ready. */
 export async function setupServices(): Promise<void> {
@@ -51,6 +50,18 @@ export async function main(): Promise<void> {
   const update = registry.put(AppUpdate, new AppUpdate(() => location.reload()), { permanent: true });
   const root = document.getElementById('root');
   if (root) render(<Lumaramain />, root);
-  // The device shells carry their files with them; only the web build keeps them in a service worker.
-  if (!device && import.meta.env.PROD) startServiceWorkerAfterLoad(update);
+  // The device shells carry their files with them; only the web build keeps them in a service worker, whose
+  // code waits for the page to have loaded.
+  if (!device && import.meta.env.PROD) afterPageLoad(() => startServiceWorker(update));
+}
+
+function afterPageLoad(then: () => void): void {
+  if (document.readyState === 'complete') then();
+  else window.addEventListener('load', then, { once: true });
+}
+
+function startServiceWorker(update: AppUpdate): void {
+  import('./platform/web/serviceWorker')
+    .then(({ startServiceWorkerAfterLoad }) => startServiceWorkerAfterLoad(update))
+    .catch((error: unknown) => log.warn('the service worker was not started', error));
 }

@@ -3,7 +3,7 @@ import { RecordingFeedback } from '../test-support/fakes';
 import { chosen, ScriptedChooser } from '../test-support/formFakes';
 import { FILE_UNREADABLE_TEXT } from '../services/API_Repository';
 import type { PictureLimits } from '../platform/pictureConverter';
-import { PictureConverter } from '../platform/pictureConverter';
+import { LazyPictureConverter, PictureConverter } from '../platform/pictureConverter';
 import {
   choosePicture,
   jpegName,
@@ -159,6 +159,26 @@ describe('choosePicture with a converter', () => {
     chooser.answers.push(chosen('x.jpg', content));
     expect(await choosePicture(chooser, feedback, 30, new ScriptedConverter(answer))).toBeNull();
     expect(feedback.errors).toEqual([refusal]);
+  });
+
+  it('a converter whose code does not arrive refuses the picture, and the next picture loads it again', async () => {
+    const loaded = new ScriptedConverter(jpegOut);
+    let loads = 0;
+    const converter = new LazyPictureConverter(() =>
+      ++loads === 1 ? Promise.reject(new Error('chunk not loaded')) : Promise.resolve(loaded),
+    );
+    chooser.answers.push(chosen('IMG_3.HEIC', heic, 'image/heic'), chosen('IMG_4.HEIC', heic, 'image/heic'));
+    expect(await choosePicture(chooser, feedback, 30, converter)).toBeNull();
+    expect(feedback.errors).toEqual([NOT_A_PICTURE_TEXT]);
+    const picked = await choosePicture(chooser, feedback, 30, converter);
+    expect(picked?.file.name).toBe('IMG_4.jpg');
+    expect(picked?.content).toBe(jpegOut);
+    expect(loads).toBe(2);
+    // Once loaded, the same converter does every later picture.
+    chooser.answers.push(chosen('IMG_5.HEIC', heic, 'image/heic'));
+    await choosePicture(chooser, feedback, 30, converter);
+    expect(loads).toBe(2);
+    expect(loaded.asked).toHaveLength(2);
   });
 
   it('a picture the server stores, within the limit, is not converted', async () => {

@@ -2,8 +2,7 @@ import { Connectivity } from './connectivity';
 import { FileChooser } from './fileChooser';
 import { LocalAuth } from './localAuth';
 import { ChannelSessionBroadcast, SessionBroadcast } from './sessionBroadcast';
-import { PictureConverter } from './pictureConverter';
-import { CanvasPictureConverter } from './web/canvasPictureConverter';
+import { LazyPictureConverter, PictureConverter } from './pictureConverter';
 import { PreferencesOpener } from './preferences';
 import type { ServiceRegistry } from './registry';
 import { LazySecureStore, SecureStore } from './secureStore';
@@ -29,8 +28,14 @@ export async function registerPlatformServices(
   const permanent = { permanent: true };
   // Tabs of the web build, and the one web view of a device shell, share the origin's channel.
   registry.put(SessionBroadcast, new ChannelSessionBroadcast(), permanent);
-  // The web views of the device shells draw on a canvas as browsers do.
-  registry.put(PictureConverter, new CanvasPictureConverter(), permanent);
+  // The web views of the device shells draw on a canvas as browsers do; only a chosen picture needs the code.
+  registry.put(
+    PictureConverter,
+    new LazyPictureConverter(() =>
+      import('./web/canvasPictureConverter').then((m) => new m.CanvasPictureConverter()),
+    ),
+    permanent,
+  );
   if (device) {
     const { registerDeviceServices } = await import('./native/deviceServices');
     registerDeviceServices(registry);

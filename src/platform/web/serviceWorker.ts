@@ -1,3 +1,4 @@
+import { registerSW } from 'virtual:pwa-register';
 import type { AppUpdate } from '../appUpdate';
 import { log } from '../log';
 
@@ -12,14 +13,12 @@ export const IDLE_TIMEOUT_MS = 5000;
  * Registers the service worker of the installed web app only once the start is over: the page has loaded, the
  * launch screen has given way to the first screen (login or home), that screen has been left alone for a while
  * and the main thread is idle. The worker's first install downloads the app's shell, which on a slow phone
- * would otherwise share the connection and the processor with the launch and login screens. The worker's code
- * is loaded only then, outside the start-up script.
+ * would otherwise share the connection and the processor with the launch and login screens. This code itself is
+ * loaded once the page has loaded, outside the app's own.
  */
 export function startServiceWorkerAfterLoad(update: AppUpdate): void {
   if (!('serviceWorker' in navigator)) return;
-  whenStartIsOver(() => {
-    register(update).catch((error: unknown) => log.warn('the service worker was not registered', error));
-  });
+  whenStartIsOver(() => register(update));
 }
 
 /**
@@ -67,8 +66,7 @@ function whenIdle(then: () => void): void {
   }
 }
 
-async function register(update: AppUpdate): Promise<void> {
-  const { registerSW } = await import('virtual:pwa-register');
+function register(update: AppUpdate): void {
   const activateWaiting = registerSW({
     immediate: true,
     onNeedRefresh: () => update.offer({ activateWaiting: () => activateWaiting() }),

@@ -73,7 +73,7 @@ describe('the update prompt', () => {
         },
       }),
     );
-    const prompt = screen.getByRole('region', { name: UPDATE_TEXT });
+    const prompt = await screen.findByRole('region', { name: UPDATE_TEXT });
     expect(prompt.textContent).toContain(UPDATE_TEXT);
     await userEvent.click(screen.getByRole('button', { name: LATER_BUTTON_TEXT }));
     expect(screen.queryByRole('region', { name: UPDATE_TEXT })).toBeNull();

@@ -1,7 +1,17 @@
 import type { ComponentChildren } from 'preact';
+import { observer } from 'mobx-react-lite';
+import { AppUpdate } from '../../platform/appUpdate';
+import { registry } from '../../platform/registry';
+import { lazyComponent } from '../../platform/lazyComponent';
 import { OfflineBanner } from './OfflineBanner';
-import { UpdatePrompt } from './UpdatePrompt';
 import styles from './AppFrame.module.css';
+
+const LoadedUpdatePrompt = lazyComponent(() => import('./UpdatePrompt').then((m) => m.UpdatePrompt));
+
+/** The update prompt, whose code is fetched (from the worker's cache) once a new version is first offered. */
+const UpdateSlot = observer(function UpdateSlot() {
+  return registry.tryFind(AppUpdate)?.isAvailable ? <LoadedUpdatePrompt /> : null;
+});
 
 /**
  * The app's frame: the pages above, the strips that speak for the whole app (a new version, no connection)
@@ -12,7 +22,7 @@ export function AppFrame({ children }: { children: ComponentChildren }) {
   return (
     <div className={styles.frame}>
       <div className={styles.pages}>{children}</div>
-      <UpdatePrompt />
+      <UpdateSlot />
       <OfflineBanner />
     </div>
   );

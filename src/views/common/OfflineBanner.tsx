@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import WifiOff from 'lucide-react/icons/wifi-off';
 import { Connectivity } from '../../platform/connectivity';
 import { registry } from '../../platform/registry';
+import { StartIcon, WIFI_OFF } from '../../constants';
 import styles from './AppFrame.module.css';
 
 export const OFFLINE_TEXT = 'لا يوجد اتصال بالإنترنت';
@@ -12,7 +12,7 @@ export const OfflineBanner = observer(function OfflineBanner() {
   if (!connectivity || connectivity.isOnline) return null;
   return (
     <div className={styles.banner} role="status" dir="rtl">
-      <WifiOff aria-hidden="true" size={18} />
+      <StartIcon lines={WIFI_OFF} size={18} />
       <span>{OFFLINE_TEXT}</span>
     </div>
   );

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { UploadProgress } from '../../platform/feedback';
 import { CancelButton } from '../../constants';
+import { UPLOAD_TITLE } from './texts';
 import styles from './UploadProgressDialog.module.css';
 
 export const UPLOAD_TEXTS = {
-  title: 'جاري رفع الملف',
+  title: UPLOAD_TITLE,
   cancel: 'إلغاء الرفع',
   sending: 'جاري الإرسال…',
 } as const;

@@ -1,8 +1,36 @@
 import type { VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { navigation } from '../../platform/navigation';
 import { Feedback, type CloseLoading, type UploadProgress } from '../../platform/feedback';
+import { log } from '../../platform/log';
 import { Constants, LOADING_LABEL } from '../../constants';
-import { UploadProgressDialog, UPLOAD_TEXTS } from './UploadProgressDialog';
+import { UPLOAD_TITLE } from './texts';
+
+type UploadDialog = (typeof import('./UploadProgressDialog'))['UploadProgressDialog'];
+let uploadDialog: UploadDialog | null = null;
+
+/**
+ * The upload dialog, whose code comes with the first upload (only a teacher's attachments are uploaded, so the
+ * login screen does not carry it); the loading animation stands in until it has arrived.
+ */
+function UploadDialogView({ progress, onCancel }: { progress: UploadProgress; onCancel: () => void }) {
+  const [Dialog, setDialog] = useState(() => uploadDialog);
+  useEffect(() => {
+    if (Dialog) return;
+    let live = true;
+    import('./UploadProgressDialog').then(
+      (m) => {
+        uploadDialog = m.UploadProgressDialog;
+        if (live) setDialog(() => m.UploadProgressDialog);
+      },
+      (error: unknown) => log.warn('the upload dialog could not be loaded', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Dialog]);
+  return Dialog ? <Dialog progress={progress} onCancel={onCancel} /> : Constants.showSingleAnimationDialog();
+}
 
 /** The feedback port drawn with the client's own alert and loading views. */
 export class ViewFeedback extends Feedback {
@@ -19,10 +47,7 @@ export class ViewFeedback extends Feedback {
   }
 
   override openProgress(progress: UploadProgress, onCancel: () => void): CloseLoading {
-    return openClosable(
-      () => <UploadProgressDialog progress={progress} onCancel={onCancel} />,
-      UPLOAD_TEXTS.title,
-    );
+    return openClosable(() => <UploadDialogView progress={progress} onCancel={onCancel} />, UPLOAD_TITLE);
   }
 }
 
