@@ -19,8 +19,9 @@
  * Printed: per screen and build, the median of the rounds in ms, the floor's median and the ratio; the longest
  * task seen while a screen opened; the machine's load average (1 minute) at the start of every round.
  *
- * Usage: npx tsx bench/screens.ts [--no-build] [--dist DIR]... [--rounds N] [--seed-scale N]
+ * Usage: npx tsx bench/screens.ts [--no-build] [--dist DIR]... [--rounds N] [--seed-scale N] [--only TEXT]
  *   Each --dist adds a build to measure (its folder holds a built client); without one, dist/ is measured.
+ *   --only measures just the screens whose name contains TEXT ("teacher's", say), in the same way.
  */
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -39,6 +40,7 @@ const valueOf = (name: string): string | undefined => {
 };
 const ROUNDS = Number(valueOf('--rounds') ?? 7);
 const SCALE = Number(valueOf('--seed-scale') ?? 10_000);
+const ONLY = valueOf('--only');
 const DISTS = args.flatMap((a, i) => (a === '--dist' && args[i + 1] ? [args[i + 1] as string] : []));
 if (DISTS.length === 0) DISTS.push('dist');
 
@@ -63,7 +65,7 @@ const first = (answer: unknown): Row => {
 };
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
-const SCREENS: Screen[] = [
+const ALL_SCREENS: Screen[] = [
   {
     name: 'curricula',
     account: 'student',
@@ -134,6 +136,10 @@ const SCREENS: Screen[] = [
     large: true,
   },
 ];
+
+const SCREENS = ALL_SCREENS.filter((s) => ONLY === undefined || s.name.includes(ONLY));
+if (SCREENS.length === 0) throw new Error(`no screen named like ${ONLY}`);
+const ACCOUNTS = (['student', 'teacher'] as const).filter((a) => SCREENS.some((s) => s.account === a));
 
 // The floor: a page of the same origin that asks for one path with the token and draws its rows as lines.
 const FLOOR_HTML = `<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8">
@@ -308,7 +314,7 @@ async function main(): Promise<void> {
   // A remembered session per build and account, in a context of its own.
   const sessions = new Map<string, Page>();
   for (const { name, servers: pair } of servers) {
-    for (const account of ['student', 'teacher'] as const) {
+    for (const account of ACCOUNTS) {
       const context = await browser.newContext({
         viewport: VIEWPORT,
         isMobile: true,
@@ -348,7 +354,7 @@ async function main(): Promise<void> {
   for (let round = 1; round <= ROUNDS; round++) {
     loads.push(loadavg()[0] ?? 0);
     for (const { name } of servers) {
-      for (const account of ['student', 'teacher'] as const) {
+      for (const account of ACCOUNTS) {
         const page = sessions.get(`${name} ${account}`)!;
         // A fresh start of the app (cache off): the session is remembered, every controller is new.
         await page.reload();

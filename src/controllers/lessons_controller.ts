@@ -124,7 +124,8 @@ export class LessonsController {
         attNameTextController: false,
         attDiscTextController: false,
         pickedFile: observable.ref,
-        lessons: observable.shallow,
+        // Replaced whole, never edited in place: a plain array reads fast in a list of thousands.
+        lessons: observable.ref,
         subject: observable.shallow,
         upload: observable.ref,
       },

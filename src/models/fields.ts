@@ -52,18 +52,31 @@ export type FieldsOf<T extends FieldTable> = {
 export function readFields<T extends FieldTable>(json: unknown, what: string, table: T): FieldsOf<T> {
   const o = asObject(json, what);
   const fields: Record<string, unknown> = {};
-  for (const [key, entry] of Object.entries(table)) {
+  for (const [key, entry] of entriesOf(table)) {
     const value = entry.read(o, key);
     if (entry.kept) fields[key] = value;
   }
   return fields as FieldsOf<T>;
 }
 
+type Entries = readonly (readonly [string, FieldEntry<unknown>])[];
+const tableEntries = new WeakMap<FieldTable, Entries>();
+
+// A list answer reads thousands of records by one table: its entries are listed once, not once per record.
+function entriesOf(table: FieldTable): Entries {
+  let entries = tableEntries.get(table);
+  if (entries === undefined) {
+    entries = Object.entries(table);
+    tableEntries.set(table, entries);
+  }
+  return entries;
+}
+
 /** The JSON form of a record: the table's written keys, in the table's order. */
 export function writeFields(record: object, table: FieldTable): JsonObject {
   const values = record as Record<string, unknown>;
   const json: JsonObject = {};
-  for (const [key, entry] of Object.entries(table)) if (entry.written) json[key] = values[key];
+  for (const [key, entry] of entriesOf(table)) if (entry.written) json[key] = values[key];
   return json;
 }
 
@@ -72,11 +85,14 @@ export function writeFields(record: object, table: FieldTable): JsonObject {
  * them as they are; subclasses add `fromJson` (and `toJson` where the record has one).
  */
 export function recordOf<T extends FieldTable>(table: T): new (fields: FieldsOf<T>) => FieldsOf<T> {
+  const kept = Object.entries(table)
+    .filter(([, entry]) => entry.kept)
+    .map(([key]) => key);
   return class {
     constructor(fields: FieldsOf<T>) {
       const values = fields as Record<string, unknown>;
       const self = this as Record<string, unknown>;
-      for (const [key, entry] of Object.entries(table)) if (entry.kept) self[key] = values[key];
+      for (const key of kept) self[key] = values[key];
     }
   } as unknown as new (fields: FieldsOf<T>) => FieldsOf<T>;
 }
