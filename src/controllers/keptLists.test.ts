@@ -303,12 +303,12 @@ describe('canOpenItem', () => {
   ] as const)('online %s, kept %s, %j: opens %s', (online, kept, ref, opens) => {
     registry.put(LocalCopies, new Copies());
     reportOnline(online);
-    expect(canOpenItem(ref, kept)).toBe(opens);
+    expect(canOpenItem(() => ref, kept)).toBe(opens);
     registry.remove(LocalCopies);
   });
 
   it('with no downloads on the device, nothing opens offline', () => {
     reportOnline(false);
-    expect(canOpenItem(copied, true)).toBe(false);
+    expect(canOpenItem(() => copied, true)).toBe(false);
   });
 });

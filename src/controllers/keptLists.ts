@@ -120,11 +120,13 @@ export class KeptList {
 
 /**
  * Whether an item of a list opens now: any item while the device is online and the list came from the
- * server; otherwise only an item with a local copy.
+ * server; otherwise only an item with a local copy. `refOf` gives the item's reference; it is asked for only
+ * then, since working it out reads the item's address, and a long list asks for every row it draws.
  */
-export function canOpenItem(ref: StudyItemRef | null, listIsKept: boolean): boolean {
+export function canOpenItem(refOf: () => StudyItemRef | null, listIsKept: boolean): boolean {
   const online = registry.tryFind(Connectivity)?.isOnline ?? true;
   if (online && !listIsKept) return true;
+  const ref = refOf();
   return ref !== null && (registry.tryFind(LocalCopies)?.has(ref) ?? false);
 }
 

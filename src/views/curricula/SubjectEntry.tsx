@@ -74,7 +74,7 @@ export const SubjectEntry = observer(function SubjectEntry({
           {attachments.map((attachment, index) => {
             const name = textOr(attachment.name, NO_TITLE);
             const url = attachment.url;
-            const opens = canOpenItem(subjectAttachmentRef(attachment), isKept);
+            const opens = canOpenItem(() => subjectAttachmentRef(attachment), isKept);
             const label = !url
               ? `${NO_FILE_LABEL}: ${name}`
               : opens

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { AudioLines } from 'lucide-react';
@@ -68,7 +69,7 @@ const AudioList = observer(function AudioList({
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
 
   const toggle = (key: string, item: Library, index: number) => {
-    if (!item.url || !canOpenItem(libraryItemRef(type, item), isKept)) return;
+    if (!item.url || !canOpenItem(() => libraryItemRef(type, item), isKept)) return;
     // A closed card is no longer measured: give it back its fixed height.
     if (expanded.has(key)) virtualizer.resizeItem(index, closedHeight);
     setExpanded((open) => {
@@ -77,6 +78,13 @@ const AudioList = observer(function AudioList({
       return next;
     });
   };
+  // One function for every card's whole life, so that a scroll redraws only the cards it brings in.
+  const latestToggle = useRef(toggle);
+  latestToggle.current = toggle;
+  const onToggle = useCallback(
+    (key: string, item: Library, index: number) => latestToggle.current(key, item, index),
+    [],
+  );
 
   const keys = useMemo(() => items.map(keyOf), [items]);
   // Expanded cards stay in the document when scrolled away, so their recordings keep playing.
@@ -125,47 +133,78 @@ const AudioList = observer(function AudioList({
           if (!item) return null;
           const key = keys[row.index] ?? keyOf(item, row.index);
           const isOpen = expanded.has(key);
-          const opens = canOpenItem(libraryItemRef(type, item), isKept);
           return (
-            <div
+            <AudioRow
               key={row.key}
+              item={item}
+              itemKey={key}
+              index={row.index}
+              start={row.start}
+              count={items.length}
+              isOpen={isOpen}
+              opens={canOpenItem(() => libraryItemRef(type, item), isKept)}
               // Only an open card is measured: a closed one has the fixed height the list estimates, and
               // measuring every row at each keystroke of the search is what made typing slow.
-              ref={isOpen ? virtualizer.measureElement : undefined}
-              data-index={row.index}
-              role="listitem"
-              aria-setsize={items.length}
-              aria-posinset={row.index + 1}
-              className={styles.audioRow}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <div className={styles.audioCard}>
-                <button
-                  className={styles.audioHead}
-                  type="button"
-                  aria-expanded={isOpen}
-                  aria-disabled={!opens}
-                  onClick={() => toggle(key, item, row.index)}
-                >
-                  <span className={styles.audioIcon} aria-hidden="true">
-                    <AudioLines size={22} />
-                  </span>
-                  <span className={styles.audioTitle}>
-                    {item.name_ar ?? item.name ?? ''}
-                    {!opens && <UnavailableMark />}
-                  </span>
-                  <MediaProgress
-                    kind="audio"
-                    recordId={item.id}
-                    url={item.url}
-                    className={styles.audioProgress}
-                  />
-                </button>
-                {isOpen && item.url && <OpenRecording item={item} url={item.url} />}
-              </div>
-            </div>
+              measure={isOpen ? virtualizer.measureElement : undefined}
+              onToggle={onToggle}
+            />
           );
         })}
+      </div>
+    </div>
+  );
+});
+
+/** One recording's card; redrawn only when its own figures change, not at every step of a scroll. */
+const AudioRow = memo(function AudioRow({
+  item,
+  itemKey,
+  index,
+  start,
+  count,
+  isOpen,
+  opens,
+  measure,
+  onToggle,
+}: {
+  item: Library;
+  itemKey: string;
+  index: number;
+  start: number;
+  count: number;
+  isOpen: boolean;
+  opens: boolean;
+  measure: ((element: Element | null) => void) | undefined;
+  onToggle: (key: string, item: Library, index: number) => void;
+}) {
+  return (
+    <div
+      ref={measure}
+      data-index={index}
+      role="listitem"
+      aria-setsize={count}
+      aria-posinset={index + 1}
+      className={styles.audioRow}
+      style={{ transform: `translateY(${start}px)` }}
+    >
+      <div className={styles.audioCard}>
+        <button
+          className={styles.audioHead}
+          type="button"
+          aria-expanded={isOpen}
+          aria-disabled={!opens}
+          onClick={() => onToggle(itemKey, item, index)}
+        >
+          <span className={styles.audioIcon} aria-hidden="true">
+            <AudioLines size={22} />
+          </span>
+          <span className={styles.audioTitle}>
+            {item.name_ar ?? item.name ?? ''}
+            {!opens && <UnavailableMark />}
+          </span>
+          <MediaProgress kind="audio" recordId={item.id} url={item.url} className={styles.audioProgress} />
+        </button>
+        {isOpen && item.url && <OpenRecording item={item} url={item.url} />}
       </div>
     </div>
   );

@@ -179,7 +179,7 @@ const BookGrid = observer(function BookGrid({
           >
             {books.slice(row.index * COLUMNS, row.index * COLUMNS + COLUMNS).map((book, column) => {
               const index = row.index * COLUMNS + column;
-              const opens = canOpenItem(libraryItemRef(type, book), isKept);
+              const opens = canOpenItem(() => libraryItemRef(type, book), isKept);
               return (
                 <div
                   key={book.id ?? `${row.index}-${column}`}

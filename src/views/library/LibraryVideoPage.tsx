@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { memo } from 'preact/compat';
 import { observer } from 'mobx-react-lite';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useController } from '../../platform/useController';
@@ -119,38 +120,64 @@ const VideoList = observer(function VideoList({
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
           if (!item) return null;
-          const opens = canOpenItem(libraryItemRef(type, item), isKept);
           return (
-            <ListEntry key={item.id ?? `at-${row.index}`} position={row.index + 1} count={items.length}>
-              <button
-                className={styles.videoRow}
-                type="button"
-                style={{ insetBlockStart: `${row.start}px`, blockSize: `${rowHeight}px` }}
-                aria-disabled={!opens}
-                onClick={() => {
-                  if (opens) onChoose(item);
-                }}
-              >
-                <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />
-                <span className={styles.videoTexts}>
-                  <span className={styles.videoName}>{item.name_ar ?? item.name ?? ''}</span>
-                  {opens ? (
-                    <span className={styles.videoDescription}>{item.discription ?? ''}</span>
-                  ) : (
-                    <UnavailableMark />
-                  )}
-                </span>
-                <MediaProgress
-                  kind="video"
-                  recordId={item.id}
-                  url={item.url}
-                  className={styles.videoProgress}
-                />
-              </button>
-            </ListEntry>
+            <VideoRow
+              key={item.id ?? `at-${row.index}`}
+              item={item}
+              position={row.index + 1}
+              count={items.length}
+              start={row.start}
+              height={rowHeight}
+              opens={canOpenItem(() => libraryItemRef(type, item), isKept)}
+              onChoose={onChoose}
+            />
           );
         })}
       </div>
     </div>
+  );
+});
+
+/** One video's row; redrawn only when its own figures change, not at every step of a scroll. */
+const VideoRow = memo(function VideoRow({
+  item,
+  position,
+  count,
+  start,
+  height,
+  opens,
+  onChoose,
+}: {
+  item: Library;
+  position: number;
+  count: number;
+  start: number;
+  height: number;
+  opens: boolean;
+  onChoose: (item: Library) => void;
+}) {
+  return (
+    <ListEntry position={position} count={count}>
+      <button
+        className={styles.videoRow}
+        type="button"
+        style={{ insetBlockStart: `${start}px`, blockSize: `${height}px` }}
+        aria-disabled={!opens}
+        onClick={() => {
+          if (opens) onChoose(item);
+        }}
+      >
+        <img className={styles.videoPicture} src={assetUrl('images/video_thumbnail.png')} alt="" />
+        <span className={styles.videoTexts}>
+          <span className={styles.videoName}>{item.name_ar ?? item.name ?? ''}</span>
+          {opens ? (
+            <span className={styles.videoDescription}>{item.discription ?? ''}</span>
+          ) : (
+            <UnavailableMark />
+          )}
+        </span>
+        <MediaProgress kind="video" recordId={item.id} url={item.url} className={styles.videoProgress} />
+      </button>
+    </ListEntry>
   );
 });

@@ -51,7 +51,7 @@ const VideoStrip = observer(function VideoStrip({
       <ArrowLeft className={styles.arrow} aria-hidden="true" size={22} />
       <ul className={styles.strip} aria-label={ROOM_TEXTS.videos}>
         {videos.map((video, index) => {
-          const opens = canOpenItem(attachmentRef(video), isKept);
+          const opens = canOpenItem(() => attachmentRef(video), isKept);
           return (
             <li key={video.id ?? `v${index}`}>
               <button
@@ -87,7 +87,7 @@ function FirstVideo({
   onChoose: (video: Attachments) => void;
 }) {
   const picture = <img className={styles.thumbnail} src={assetUrl(THUMBNAIL)} alt="" />;
-  if (video === undefined || !canOpenItem(attachmentRef(video), isKept)) return picture;
+  if (video === undefined || !canOpenItem(() => attachmentRef(video), isKept)) return picture;
   return (
     <button
       className={styles.firstVideo}
@@ -115,7 +115,7 @@ const PdfList = observer(function PdfList({
   return (
     <ul className={styles.files}>
       {documents.map((document, index) => {
-        const opens = canOpenItem(attachmentRef(document), isKept);
+        const opens = canOpenItem(() => attachmentRef(document), isKept);
         const download = downloadRequest('pdf', document.id, document.url, document.name ?? '', group);
         return (
           <li key={document.id ?? `d${index}`}>
