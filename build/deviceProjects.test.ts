@@ -40,6 +40,23 @@ describe('the device projects are in step with the app', () => {
     expect(read(file)).toContain(setting);
   });
 
+  it('a dark start shows no white frame between the splash and the page’s first paint', () => {
+    const config = JSON.parse(read('capacitor.config.json')) as {
+      backgroundColor?: string;
+      android?: { backgroundColor?: string };
+      ios?: { backgroundColor?: string };
+    };
+    // Android's web view is white until it has painted; it cannot follow the device's mode, so it takes the
+    // colour of the dark splash and the dark launch screen.
+    expect(config.android?.backgroundColor?.toLowerCase()).toBe(DARK_THEME_COLOR);
+    expect(read('index.html')).toMatch(
+      new RegExp(`\\[data-theme='dark'\\] \\.launch-page \\{\\s*background: ${DARK_THEME_COLOR};`),
+    );
+    // iOS's web view, left without one, takes the system's background, which follows the device's mode.
+    expect(config.backgroundColor).toBeUndefined();
+    expect(config.ios?.backgroundColor).toBeUndefined();
+  });
+
   it('a phone in dark mode gets a dark splash: every Android splash has a night twin, iOS a dark appearance', () => {
     const splashes = appImages().filter((image) => /\/splash(-2732x2732[^/]*)?\.png$/.test(image.path));
     const light = splashes.filter((image) => image.background === '#ffffff');
