@@ -6,6 +6,8 @@ import { AudioScreen, BooksScreen, openLibrary, PdfScreen, VideosScreen } from '
 const BOOKS = '/actions/library?&type=1';
 const AUDIO = '/actions/library?&type=2';
 const VIDEOS = '/actions/library?&type=3';
+/** The video player's code. */
+const PLAYER_CODE = /\/assets\/video\.es-[^/]*\.js$/;
 
 const gets = (requests: string[], path: string) => requests.filter((r) => r === `GET ${path}`);
 
@@ -539,6 +541,46 @@ test.describe('videos', () => {
       .poll(() => videos.videoView.locator('video').evaluate((v: HTMLVideoElement) => v.currentSrc))
       .toContain('copy=2');
     await expect.poll(async () => (await mediaStates(page)).map((m) => m.paused)).toEqual([true, false]);
+  });
+
+  test("the shelf fetches the player's code once its list is in; a video tapped before that code plays at once", async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    let codeArrives = () => undefined as void;
+    const held = new Promise<void>((resolve) => (codeArrives = resolve));
+    await page.route(PLAYER_CODE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const hub = await openLibrary(page, app.url);
+    await hub.video.click();
+    const videos = new VideosScreen(page);
+    await expect(videos.items.first()).toBeVisible();
+    // Asked for without a tap, and only after the shelf's own answer.
+    await expect.poll(() => requests.findIndex((r) => PLAYER_CODE.test(r))).toBeGreaterThan(-1);
+    expect(requests.findIndex((r) => PLAYER_CODE.test(r))).toBeGreaterThan(requests.indexOf(`GET ${VIDEOS}`));
+
+    await videos.items.filter({ hasText: 'المجموعة الشمسية' }).click();
+    await expect(videos.videoView).toHaveAttribute('data-phase', 'ready');
+    const video = videos.videoView.locator('video');
+    // It plays in the browser's own element while the player's code is still on its way.
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0.2);
+    await expect(videos.videoView.locator('.video-js')).toHaveCount(0);
+    await video.evaluate((v) => ((v as HTMLVideoElement & { mark?: string }).mark = 'first'));
+    const playedTo = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+
+    codeArrives();
+    // The player's controls take the same element over, without starting the video again.
+    await expect(videos.videoView.locator('.video-js')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/shots/video-upgraded.png' });
+    await expect(videos.videoView.getByRole('button', { name: 'سرعة التشغيل' })).toBeAttached();
+    await expect(video).toHaveCount(1);
+    expect(await video.evaluate((v) => (v as HTMLVideoElement & { mark?: string }).mark)).toBe('first');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(playedTo);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.controls)).toBe(false);
   });
 
   test('a video that cannot be opened shows its failure in the video box', async ({ page, app }) => {

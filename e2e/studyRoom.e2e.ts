@@ -85,6 +85,31 @@ test.describe('study room', () => {
     expect((await room.playingVideos())[0]!.src).not.toContain('second=1');
   });
 
+  test('a chosen video is requested at the tap, while the room asks for its attachments again, and then plays', async ({
+    page,
+    app,
+  }) => {
+    const requests = recordRequests(page);
+    const study = await openStudyRoom(page, app.url, 'student');
+    await study.card('الجمع والطرح').click();
+    const room = new RoomScreen(page);
+    await expect(room.videos).toHaveCount(1);
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/buy/lesson-attachment?less_id=1', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await room.videos.first().click();
+    await expect
+      .poll(() => requests.filter((r) => /^GET \/files\/.*\.mp4/.test(r)).length)
+      .toBeGreaterThan(0);
+    // The attachments are not back: the room still shows its loading view, and no player yet.
+    await expect(room.player).toHaveCount(0);
+    answer();
+    await room.expectPlaying('.mp4');
+  });
+
   test('when the browser refuses sound, the muted video offers "تشغيل الصوت", which gives the sound back', async ({
     page,
     app,

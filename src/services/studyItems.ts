@@ -52,6 +52,11 @@ export async function playableAddress(ref: StudyItemRef | null, serverAddress: s
   return (await copies.localAddress(ref)) ?? serverAddress;
 }
 
+/** Whether the item has a local copy on this device, without opening it. */
+export function hasLocalCopy(ref: StudyItemRef | null): boolean {
+  return ref !== null && (registry.tryFind(LocalCopies)?.has(ref) ?? false);
+}
+
 /** Frees what `playableAddress` opened; a server address needs nothing. */
 export function releasePlayableAddress(address: string): void {
   registry.tryFind(LocalCopies)?.release(address);

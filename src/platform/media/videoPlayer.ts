@@ -1,7 +1,7 @@
 /**
- * The video adapter over video.js, loaded with dynamic import on the first video so it never weighs on
- * start-up. The client asks it for a source, standard controls, and playback that starts once the format is
- * known.
+ * The video adapter over video.js, loaded with dynamic import (on the first video, or once a screen that lists
+ * videos is idle) so it never weighs on start-up. The client asks it for a source, standard controls, and
+ * playback that starts once the format is known; the video's own request never waits for the player's code.
  */
 import { VIDEO_LANGUAGE, VIDEO_TEXTS } from './videoTexts';
 
@@ -33,6 +33,14 @@ function videoLibrary(): Promise<VideoJs> {
     },
   );
   return library;
+}
+
+/**
+ * Loads the player's code and styles ahead of the first video, so that a tap waits only for the video itself.
+ * Later calls cost nothing; a failure is left for the first video to meet again.
+ */
+export function prepareVideo(): void {
+  videoLibrary().catch(() => undefined);
 }
 
 export interface VideoEvents {
@@ -88,21 +96,79 @@ function mimeTypeOf(url: string): string {
   return 'video/mp4';
 }
 
+/** Whether this browser plays `type` itself; HLS elsewhere needs the player's own streaming. */
+function playsNatively(element: HTMLVideoElement, type: string): boolean {
+  return type !== 'application/x-mpegURL' || element.canPlayType('application/vnd.apple.mpegurl') !== '';
+}
+
+/** A video element for `url`, whose request leaves at once: the browser's own controls until the player's. */
+function videoElement(url: string): HTMLVideoElement {
+  const element = document.createElement('video');
+  element.setAttribute('playsinline', '');
+  element.preload = 'auto';
+  element.controls = true;
+  if (playsNatively(element, mimeTypeOf(url))) element.src = url;
+  return element;
+}
+
+/** Stops an element's download and playback. */
+function stopElement(element: HTMLVideoElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
+}
+
+/** How long a video requested ahead waits for its player before it is dropped. */
+export const WARM_KEEP_MS = 15_000;
+
+let warm: { url: string; element: HTMLVideoElement; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function dropWarm(): void {
+  if (!warm) return;
+  clearTimeout(warm.timer);
+  stopElement(warm.element);
+  warm = null;
+}
+
+/**
+ * Starts loading `url` before its player is made (a screen that must first ask for its list again), so the
+ * video's first bytes are on their way at the tap. The next `openVideo` of the same address plays it.
+ */
+export function requestVideoAhead(url: string): void {
+  if (typeof document === 'undefined') return;
+  if (warm?.url === url) return;
+  dropWarm();
+  const element = videoElement(url);
+  if (!element.src) return;
+  warm = { url, element, timer: setTimeout(dropWarm, WARM_KEEP_MS) };
+}
+
+/** The element loading `url` ahead, if it is loading well. */
+function takeWarm(url: string): HTMLVideoElement | null {
+  if (!warm || warm.url !== url) return null;
+  const { element, timer } = warm;
+  clearTimeout(timer);
+  warm = null;
+  if (element.error) {
+    stopElement(element);
+    return null;
+  }
+  return element;
+}
+
 /**
  * Starts playback, falling back to muted playback where the browser refuses autoplay with sound; `onSilenced`
  * hears when that fallback plays.
  */
 function autoplay(
-  player: Player,
+  element: HTMLVideoElement,
   onFailure: (reason: string) => void,
   onSilenced: (silenced: boolean) => void,
 ): void {
-  const started = player.play();
-  if (!started) return;
-  started.catch((error: unknown) => {
+  element.play().catch((error: unknown) => {
     if (!(error instanceof Error) || error.name !== 'NotAllowedError') return;
-    player.muted(true);
-    player.play()?.then(
+    element.muted = true;
+    element.play().then(
       () => onSilenced(true),
       (again: unknown) => onFailure(again instanceof Error ? again.message : String(again)),
     );
@@ -110,8 +176,9 @@ function autoplay(
 }
 
 /**
- * Opens `url` in a new player inside `container`. `events.onReady` fires once when the video's format is known;
- * playback then starts by itself, without looping.
+ * Opens `url` in a new player inside `container`. The video's request leaves at once, and it plays in the
+ * browser's own element while the player's code arrives; the player's controls then take the element over.
+ * `events.onReady` fires once when the video's format is known; playback then starts by itself, without looping.
  */
 export function openVideo(
   container: HTMLElement,
@@ -122,9 +189,11 @@ export function openVideo(
   let player: Player | undefined;
   let released = false;
   let settled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let finalReport: (() => void) | undefined;
+  let ready = false;
   let silenced = false;
+  const element = takeWarm(url) ?? videoElement(url);
+  const native = element.src !== '';
+  container.replaceChildren(element);
   const silence = (value: boolean) => {
     if (released || silenced === value) return;
     silenced = value;
@@ -136,15 +205,59 @@ export function openVideo(
     clearTimeout(timer);
     events.onFailure(reason);
   };
+  const timer = setTimeout(() => fail('timed out'), READY_TIMEOUT_MS);
+
+  const known = () => {
+    if (released || settled) return;
+    settled = true;
+    clearTimeout(timer);
+    const begin = () => {
+      if (released) return;
+      ready = true;
+      events.onReady();
+      autoplay(element, fail, silence);
+    };
+    if (!options.startAt) return begin();
+    options.startAt.then(
+      (ms) => {
+        if (ms > 0 && !released) element.currentTime = ms / 1000;
+        begin();
+      },
+      () => begin(),
+    );
+  };
+  // A video requested ahead may know its format already.
+  if (element.readyState >= HTMLMediaElement.HAVE_METADATA) known();
+  else element.addEventListener('loadedmetadata', known, { once: true });
+
+  const report = (state: VideoProgress['state']) => {
+    if (released) return;
+    events.onProgress?.({
+      positionMs: milliseconds(element.currentTime),
+      durationMs: milliseconds(element.duration),
+      state,
+    });
+  };
+  element.addEventListener('timeupdate', () => report(element.paused ? 'paused' : 'playing'));
+  element.addEventListener('playing', () => report('playing'));
+  element.addEventListener('pause', () => {
+    if (!element.ended) report('paused');
+  });
+  element.addEventListener('ended', () => report('ended'));
+  // The controls' own mute button gives the sound back too.
+  element.addEventListener('volumechange', () => {
+    if (silenced && !element.muted) silence(false);
+  });
+  // After the video was ready, a failure is the controls' to show.
+  element.addEventListener('error', () => fail(element.error?.message || 'error'));
+  if (element.error) fail(element.error.message || 'error');
 
   videoLibrary().then(
     (videojs) => {
       if (released) return;
-      const element = container.ownerDocument.createElement('video');
       element.className = 'video-js vjs-big-play-centered';
-      element.setAttribute('playsinline', '');
-      container.replaceChildren(element);
-      const created = videojs(element, {
+      // The element keeps its source and its playback: the player takes it over as it is.
+      player = videojs(element, {
         controls: true,
         language: VIDEO_LANGUAGE,
         autoplay: false,
@@ -155,90 +268,56 @@ export function openVideo(
         inactivityTimeout: CONTROLS_HIDE_MS,
         experimentalSvgIcons: true,
         controlBar: { pictureInPictureToggle: false },
-        sources: [{ src: url, type: mimeTypeOf(url) }],
+        ...(native ? {} : { sources: [{ src: url, type: mimeTypeOf(url) }] }),
       });
-      player = created;
+      const created = player;
       created.loop(false);
-      timer = setTimeout(() => fail('timed out'), READY_TIMEOUT_MS);
-      created.one('loadedmetadata', () => {
-        if (released || settled) return;
-        settled = true;
-        clearTimeout(timer);
-        const begin = () => {
-          if (released || created.isDisposed()) return;
-          events.onReady();
-          autoplay(created, fail, silence);
-        };
-        if (!options.startAt) return begin();
-        options.startAt.then(
-          (ms) => {
-            if (ms > 0 && !released && !created.isDisposed()) created.currentTime(ms / 1000);
-            begin();
-          },
-          () => begin(),
-        );
-      });
-      const report = (state: VideoProgress['state']) => {
-        if (released || created.isDisposed()) return;
-        events.onProgress?.({
-          positionMs: milliseconds(created.currentTime() ?? 0),
-          durationMs: milliseconds(created.duration() ?? 0),
-          state,
-        });
-      };
-      created.on('timeupdate', () => report(created.paused() ? 'paused' : 'playing'));
-      created.on('playing', () => report('playing'));
-      created.on('pause', () => {
-        if (!created.ended()) report('paused');
-      });
-      created.on('ended', () => report('ended'));
-      // The controls' own mute button gives the sound back too.
-      created.on('volumechange', () => {
-        if (silenced && !created.muted()) silence(false);
-      });
-      // The last report a removed player gives: where it really was, not where the last time update said.
-      finalReport = () => {
-        if (!created.isDisposed() && !created.ended()) report('paused');
-      };
-      created.on('error', () => {
-        const error = created.error();
-        // After the video was ready, a failure is the controls' to show.
-        fail(error?.message ?? 'error');
+      created.ready(() => {
+        if (released) return;
+        // Its controls missed the element's start: they would offer to start a video that plays already.
+        if (!element.paused) {
+          created.tech(true).trigger('play');
+          created.tech(true).trigger('playing');
+        } else if (element.played.length > 0) created.hasStarted(true);
       });
     },
-    (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
+    (error: unknown) => {
+      // Without the player's code a video that plays natively keeps the browser's controls.
+      if (!native) fail(error instanceof Error ? error.message : String(error));
+    },
   );
 
   return {
     pause() {
-      if (player && !player.isDisposed()) player.pause();
+      if (!released) element.pause();
     },
     play() {
-      if (player && !player.isDisposed()) autoplay(player, fail, silence);
+      if (!released && ready) autoplay(element, fail, silence);
     },
     unmute() {
-      if (!player || player.isDisposed()) return;
-      player.muted(false);
+      if (released) return;
+      element.muted = false;
       silence(false);
     },
     seek(positionMs) {
-      if (player && !player.isDisposed()) player.currentTime(Math.max(0, positionMs) / 1000);
+      if (!released && ready) element.currentTime = Math.max(0, positionMs) / 1000;
     },
     skip(deltaMs) {
-      if (!player || player.isDisposed()) return;
-      const duration = player.duration() ?? 0;
-      const target = Math.max(0, (player.currentTime() ?? 0) + deltaMs / 1000);
-      player.currentTime(Number.isFinite(duration) && duration > 0 ? Math.min(duration, target) : target);
+      if (released || !ready) return;
+      const duration = element.duration;
+      const target = Math.max(0, element.currentTime + deltaMs / 1000);
+      element.currentTime = Number.isFinite(duration) && duration > 0 ? Math.min(duration, target) : target;
     },
     release() {
       if (released) return;
-      if (settled) finalReport?.();
+      // The last report a removed player gives: where it really was, not where the last time update said.
+      if (ready && !element.ended) report('paused');
       released = true;
       clearTimeout(timer);
       if (player && !player.isDisposed()) {
         player.pause();
         player.dispose();
-      }
+      } else stopElement(element);
       container.replaceChildren();
     },
   };

@@ -13,6 +13,7 @@ import { canOpenItem } from '../../controllers/keptLists';
 import { libraryItemRef } from '../../controllers/studyItemRefs';
 import { UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
+import { requestVideoAtTap, useVideoPreparation } from '../media/videoPreparation';
 import { MediaProgress } from '../media/KeptProgress';
 import { LibraryBody, LibrarySearchField, ListEntry, NoResults, RemProbe, useRemPx } from './libraryParts';
 import { VIDEO_TITLE } from './LibraryPage';
@@ -37,6 +38,7 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
     permanent: true,
     group: SESSION_GROUP,
   });
+  useVideoPreparation(!controller.isLoading && controller.visible.length > 0);
   // One visit's choice: going back removes the video view, and the next visit starts without one.
   const [chosen, setChosen] = useState<Library | null>(null);
   const videoUrl = chosen?.url ?? '';
@@ -51,6 +53,8 @@ export const LibraryVideoPage = observer(function LibraryVideoPage() {
 
   const choose = (item: Library) => {
     if (!item.url) return;
+    // The request leaves with the tap rather than after the player's first frame.
+    if (item.url !== chosen?.url) requestVideoAtTap(item.id, item.url);
     setChosen(item);
   };
 

@@ -13,6 +13,7 @@ import { Header } from '../common/Header';
 import { KeptListNote, UnavailableMark } from '../common/offline';
 import { CheweiPlayer } from '../media/CheweiPlayer';
 import { openPdfPage, usePdfPreparation } from '../media/openPdfPage';
+import { requestVideoAtTap, useVideoPreparation } from '../media/videoPreparation';
 import { MediaProgress, PageProgress } from '../media/KeptProgress';
 import { downloadRequest, type DownloadGroup } from '../../controllers/downloads_controller';
 import { DownloadControl } from '../downloads/DownloadControl';
@@ -171,9 +172,13 @@ export const RoomPage = observer(function RoomPage({ lesson }: { lesson: Lessons
   // The request starts with the choice, so the old player leaves with the loading view and no player for the
   // new video is made before the attachments are back.
   const choose = (video: Attachments): void => {
+    // The video's bytes and the player's code need not wait for the attachments' answer.
+    requestVideoAtTap(video.id, video.url);
     setState((s) => ({ videoSelected: true, videoUrl: video.url ?? '', choice: s.choice + 1, video }));
     controller.getAttachment(lesson.id);
   };
+
+  useVideoPreparation(!controller.isLoading && controller.lessonsAttachVideoList.length > 0);
 
   const teacher = controller.isTeacher ? signedInName() : (lesson.name_ar ?? '');
   const isKept = controller.attachmentsKeptAt !== null;
