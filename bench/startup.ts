@@ -17,14 +17,17 @@
  *   login screen, the login screen's chunks and their style).
  * - Warm requests: every request of the warm load that went to the network, with its status.
  *
- * Usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--label NAME]
+ * Usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--compare DIR] [--label NAME]
  *   --root measures another checkout (its dist/ and development server), e.g. the code before a change;
+ *   --compare DIR measures another checkout's build as well, as the page "before", on its own development server,
+ *     in the same alternating rounds (client, before, static, Preact), so a busy machine weighs on both alike;
  *   --label NAME writes the figures into bench/RESULTS.md under that name.
+ * Each round prints the machine's load average (1 minute), and the report its range.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -46,15 +49,18 @@ const LOGIN_FORM_TEXT = 'تذكرني';
 const BUDGET = { launch: 35_000, login: 55_000 };
 const RUN_TIMEOUT_MS = 60_000;
 
-const PAGES = ['client', 'static', 'preact'] as const;
-type PageName = (typeof PAGES)[number];
+const ALL_PAGES = ['client', 'before', 'static', 'preact'] as const;
+type PageName = (typeof ALL_PAGES)[number];
 const PATHS: Record<PageName, string> = {
   client: '/',
+  before: '/',
   static: '/static/index.html',
   preact: '/preact/index.html',
 };
 /** The Preact baseline has no login form. */
-const HAS_LOGIN: Record<PageName, boolean> = { client: true, static: true, preact: false };
+const HAS_LOGIN: Record<PageName, boolean> = { client: true, before: true, static: true, preact: false };
+/** The two builds of the client: the checkout under test and, with --compare, the other one. */
+type ClientPage = 'client' | 'before';
 const LOADS = ['cold', 'warm'] as const;
 type Load = (typeof LOADS)[number];
 
@@ -79,16 +85,18 @@ interface Options {
   rounds: number;
   warmup: number;
   root: string;
+  compare: string | null;
   label: string | null;
 }
 
 /** A bad command line: said in one line, without a stack. */
 class UsageError extends Error {}
 
-const USAGE = 'usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--label NAME]';
+const USAGE =
+  'usage: npm run bench [-- --no-build] [--rounds N] [--warmup N] [--root DIR] [--compare DIR] [--label NAME]';
 
 function parseOptions(argv: readonly string[]): Options {
-  const options: Options = { build: true, rounds: 9, warmup: 1, root: HERE, label: null };
+  const options: Options = { build: true, rounds: 9, warmup: 1, root: HERE, compare: null, label: null };
   const count = (flag: string, value: string | undefined, min: number): number => {
     const n = Number(value);
     if (!Number.isInteger(n) || n < min) throw new UsageError(`${flag} needs a whole number ≥ ${min}`);
@@ -104,6 +112,7 @@ function parseOptions(argv: readonly string[]): Options {
     else if (arg === '--rounds') options.rounds = count(arg, argv[++i], 1);
     else if (arg === '--warmup') options.warmup = count(arg, argv[++i], 0);
     else if (arg === '--root') options.root = resolve(text(arg, argv[++i]));
+    else if (arg === '--compare') options.compare = resolve(text(arg, argv[++i]));
     else if (arg === '--label') options.label = text(arg, argv[++i]);
     else throw new UsageError(`unknown argument: ${arg}`);
   }
@@ -126,12 +135,14 @@ function run(command: string, args: readonly string[], cwd: string): Promise<voi
 }
 
 /**
- * One folder for the server under test: the client's build at "/", the baselines beside it. The baselines get
- * the same precompressed variants as the client, so a server that uses them serves all three alike.
+ * One folder for the server under test: the client's build at "/", the baselines beside it (not for the build
+ * compared, whose server serves its client alone). The baselines get the same precompressed variants as the
+ * client, so a server that uses them serves all three alike.
  */
-async function siteFolder(dist: string): Promise<string> {
+async function siteFolder(dist: string, withBaselines = true): Promise<string> {
   const site = await mkdtemp(join(tmpdir(), 'lumara-bench-site-'));
   await cp(dist, site, { recursive: true });
+  if (!withBaselines) return site;
   await cp(join(HERE, 'bench', 'pages', 'static'), join(site, 'static'), { recursive: true });
   await build({
     configFile: false,
@@ -470,9 +481,17 @@ function warmRequests(runs: readonly Run[]): string {
   return [...counts.entries()].map(([key, n]) => `${key} (${n}/${warm.length})`).join(', ') || 'none';
 }
 
-function report(runs: readonly Run[], paths: Paths, options: Options, chromiumVersion: string): string {
+function report(
+  runs: readonly Run[],
+  paths: Partial<Record<ClientPage, Paths>>,
+  options: Options,
+  chromiumVersion: string,
+  loads: readonly number[],
+): string {
+  const clients = (['client', 'before'] as const).filter((page) => paths[page] !== undefined);
+  const pages = ALL_PAGES.filter((page) => page !== 'before' || paths.before !== undefined);
   const medians = new Map<string, Medians>();
-  for (const page of PAGES) {
+  for (const page of pages) {
     for (const load of LOADS) {
       medians.set(`${page} ${load}`, mediansOf(runs.filter((r) => r.page === page && r.load === load)));
     }
@@ -489,7 +508,7 @@ function report(runs: readonly Run[], paths: Paths, options: Options, chromiumVe
       'total KB',
       'long tasks ms',
     ],
-    ...PAGES.flatMap((page) =>
+    ...pages.flatMap((page) =>
       LOADS.map((load) => {
         const x = m(page, load);
         return [
@@ -506,33 +525,47 @@ function report(runs: readonly Run[], paths: Paths, options: Options, chromiumVe
     ),
   ]);
   const ratios = table([
-    ['client compared with', 'load', 'launch text', 'LCP', 'login usable'],
-    ...LOADS.flatMap((load) =>
-      (['static', 'preact'] as const).map((base) => [
-        base,
-        load,
-        times(m('client', load).launchTextMs, m(base, load).launchTextMs),
-        times(m('client', load).lcpMs, m(base, load).lcpMs),
-        times(m('client', load).loginUsableMs, m(base, load).loginUsableMs),
-      ]),
+    ['page', 'compared with', 'load', 'launch text', 'LCP', 'login usable'],
+    ...clients.flatMap((client) =>
+      LOADS.flatMap((load) =>
+        (['static', 'preact'] as const).map((base) => [
+          client,
+          base,
+          load,
+          times(m(client, load).launchTextMs, m(base, load).launchTextMs),
+          times(m(client, load).lcpMs, m(base, load).lcpMs),
+          times(m(client, load).loginUsableMs, m(base, load).loginUsableMs),
+        ]),
+      ),
     ),
   ]);
-  const budget = (name: 'launch' | 'login') =>
-    `${name} path ${kb(paths[name])} KB gzip (budget ${kb(BUDGET[name])} KB: ` +
-    `${paths[name] <= BUDGET[name] ? 'within' : 'OVER'})`;
+  const budget = (client: ClientPage, name: 'launch' | 'login') => {
+    const path = paths[client]!;
+    return (
+      `${name} path ${kb(path[name])} KB gzip (budget ${kb(BUDGET[name])} KB: ` +
+      `${path[name] <= BUDGET[name] ? 'within' : 'OVER'})`
+    );
+  };
+  const code = (root: string) => (root === HERE ? 'this checkout' : root);
   return [
     `Measured ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC on ${cpus().length}× ${cpus()[0]?.model.trim() ?? 'CPU'}, ` +
-      `Chromium ${chromiumVersion}; ${options.rounds} rounds (client, static, Preact in turn, each cold then warm` +
-      `${options.warmup ? `, after ${options.warmup} warm-up round` : ''}); code: ${options.root === HERE ? 'this checkout' : options.root}.`,
+      `Chromium ${chromiumVersion}; ${options.rounds} rounds (${pages.join(', ')} in turn, each cold then warm` +
+      `${options.warmup ? `, after ${options.warmup} warm-up round` : ''}); client: ${code(options.root)}` +
+      `${options.compare ? `; before: ${code(options.compare)}` : ''}; load average (1 min) at the rounds ` +
+      `${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}.`,
     '',
     figures,
     '',
     ratios,
     '',
-    `- ${budget('launch')}: ${paths.launchFiles.join(', ')}`,
-    `- ${budget('login')}: adds ${paths.loginFiles.join(', ') || 'nothing'}`,
-    `- warm loads, requests that reached the server: client: ${warmRequests(runs.filter((r) => r.page === 'client'))}; ` +
-      `static: ${warmRequests(runs.filter((r) => r.page === 'static'))}`,
+    ...clients.flatMap((client) => [
+      `- ${client}: ${budget(client, 'launch')}: ${paths[client]!.launchFiles.join(', ')}`,
+      `- ${client}: ${budget(client, 'login')}: adds ${paths[client]!.loginFiles.join(', ') || 'nothing'}`,
+    ]),
+    `- warm loads, requests that reached the server: ` +
+      [...clients, 'static' as const]
+        .map((page) => `${page}: ${warmRequests(runs.filter((r) => r.page === page))}`)
+        .join('; '),
     '',
     'Definitions:',
     ...DEFINITIONS.map((d) => `- ${d}`),
@@ -556,46 +589,68 @@ async function writeResults(label: string, section: string): Promise<void> {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
-  const dist = join(options.root, 'dist');
   await mkdir(OUT, { recursive: true });
-  if (options.build) {
-    console.log(`building the client in ${options.root} (npx vite build)…`);
-    await run('npx', ['vite', 'build'], options.root);
-  }
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist}/index.html is missing: build first`);
-  const paths = await buildPaths(dist);
-  const site = await siteFolder(dist);
-  const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-data-'));
-  const server = await startDevServer(options.root, site, dataDir);
+  const roots: Array<[ClientPage, string]> = [['client', options.root]];
+  if (options.compare) roots.push(['before', options.compare]);
+  const paths: Partial<Record<ClientPage, Paths>> = {};
+  const origins: Partial<Record<PageName, string>> = {};
+  const cleanups: Array<() => Promise<void>> = [];
   let browser: Browser | null = null;
   try {
+    for (const [page, root] of roots) {
+      const dist = join(root, 'dist');
+      if (options.build) {
+        console.log(`building the client in ${root} (npx vite build)…`);
+        await run('npx', ['vite', 'build'], root);
+      }
+      if (!existsSync(join(dist, 'index.html')))
+        throw new Error(`${dist}/index.html is missing: build first`);
+      paths[page] = await buildPaths(dist);
+      const site = await siteFolder(dist, page === 'client');
+      const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-data-'));
+      const server = await startDevServer(root, site, dataDir);
+      cleanups.push(async () => {
+        await server.close();
+        await rm(site, { recursive: true, force: true });
+        await rm(dataDir, { recursive: true, force: true });
+      });
+      origins[page] = server.url;
+      // The baselines are served by the server of the checkout under test.
+      if (page === 'client') origins.static = origins.preact = server.url;
+      console.log(`development server of ${root} at ${server.url} (${page})`);
+    }
+    const pages = ALL_PAGES.filter((page) => origins[page] !== undefined);
     browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
-    console.log(`Chromium ${browser.version()}; development server of ${options.root} at ${server.url}`);
+    console.log(`Chromium ${browser.version()}`);
     const runs: Run[] = [];
+    const loads: number[] = [];
     for (let round = 1 - options.warmup; round <= options.rounds; round++) {
       const label = round < 1 ? 'warm-up' : `round ${round}/${options.rounds}`;
+      const load = loadavg()[0] ?? 0;
+      if (round >= 1) loads.push(load);
       const line: string[] = [];
-      for (const page of PAGES) {
-        const pair = await measurePage(browser, server.url, page, round);
+      for (const page of pages) {
+        const pair = await measurePage(browser, origins[page]!, page, round);
         if (round >= 1) runs.push(...pair);
         line.push(
           `${page} ${pair.map((r) => `${r.load} ${r.launchTextMs}/${ms(r.loginUsableMs)} ms`).join(', ')}`,
         );
       }
-      console.log(`${label}: ${line.join(' · ')}`);
+      console.log(`${label} (load ${load.toFixed(1)}): ${line.join(' · ')}`);
     }
-    const section = report(runs, paths, options, browser.version());
+    const section = report(runs, paths, options, browser.version(), loads);
     console.log(`\n${section}`);
-    await writeFile(join(OUT, 'startup.json'), `${JSON.stringify({ options, paths, runs }, null, 2)}\n`);
+    await writeFile(
+      join(OUT, 'startup.json'),
+      `${JSON.stringify({ options, paths, runs, loads }, null, 2)}\n`,
+    );
     if (options.label) {
       await writeResults(options.label, section);
       console.log(`\nwritten to ${RESULTS} under "${options.label}"`);
     }
   } finally {
     await browser?.close();
-    await server.close();
-    await rm(site, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
+    for (const cleanup of cleanups) await cleanup();
   }
 }
 
