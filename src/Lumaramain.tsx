@@ -5,7 +5,7 @@ import { NavigatorView } from './platform/NavigatorView';
 import { AlertHost } from './platform/AlertHost';
 import { Responsive } from './platform/Responsive';
 import { installBackAction } from './platform/backAction';
-import { autorun, observable, runInAction } from 'mobx';
+import { autorun, observable, runInAction, when } from 'mobx';
 import { applyPaletteCssVariables, THEME_COLORS } from './constants';
 import { pageRoot, setPageTitle } from './platform/pageDocument';
 import {
@@ -19,6 +19,7 @@ import {
 import { AppSetting, THEME_KEY } from './setting';
 import { registry } from './platform/registry';
 import { lazyComponent } from './platform/lazyComponent';
+import { prefetchWhenIdle } from './platform/prefetch';
 import { log } from './platform/log';
 import { LunchScreen } from './views/lunch_screen/LunchScreen';
 import { LoginPage } from './views/auth/LoginPage';
@@ -42,15 +43,55 @@ export const routes: Record<string, ComponentType> = {
   '/home': lazyComponent(() => loadAccountServices().then((m) => m.HomePage), ScreenNotLoaded),
 };
 
-let homeScreen: Promise<typeof import('./homeScreen')> | undefined;
+type HomeScreen = typeof import('./homeScreen');
+let homeCode: Promise<HomeScreen> | undefined;
+let homeScreen: Promise<HomeScreen> | undefined;
+
+/**
+ * Fetches the home screen's code (with what only a signed-in account uses) without starting anything: while a
+ * remembered session is being restored, or while the login screen waits for the pupil. A failed fetch is tried
+ * again at the next call.
+ */
+export function prefetchHomeScreen(): Promise<HomeScreen> {
+  homeCode ??= import('./homeScreen').catch((error: unknown) => {
+    homeCode = undefined;
+    throw error;
+  });
+  return homeCode;
+}
+
+function fetchHomeCode(): void {
+  prefetchHomeScreen().catch((error: unknown) => log.debug('home not fetched ahead', error));
+}
+
+/**
+ * Fetches the home screen's code ahead: at once when a remembered session is being restored (it goes from the
+ * login screen straight into home); otherwise once the login screen is shown and the page idle, on a connection
+ * that allows fetching ahead, so that a sign-in does not then wait for it. Returns the function that stops it.
+ */
+export function fetchHomeAhead(setting: AppSetting, fetch: () => void = fetchHomeCode): () => void {
+  if (setting.isRemembered) {
+    fetch();
+    return () => undefined;
+  }
+  let cancelIdle: (() => void) | undefined;
+  const stopWaiting = when(
+    () => navigation.topPage?.route === '/login',
+    () => (cancelIdle = prefetchWhenIdle(fetch)),
+  );
+  return () => {
+    stopWaiting();
+    cancelIdle?.();
+  };
+}
 
 /**
  * Loads, once, the home screen's code with what only a signed-in account uses (its stores and downloads), and
  * starts those services: at the first sign-in or restore, and by the home route. A failed load is tried again at
  * the next call, so that the retry of the home screen works.
  */
-export function loadAccountServices(): Promise<typeof import('./homeScreen')> {
-  homeScreen ??= import('./homeScreen')
+export function loadAccountServices(): Promise<HomeScreen> {
+  homeScreen ??= prefetchHomeScreen()
     .then(async (m) => {
       await m.startAccountServices(registry.find(AppSetting));
       return m;

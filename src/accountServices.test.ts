@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { registry, SESSION_GROUP } from './platform/registry';
 import { LocalStore } from './platform/localStore';
@@ -13,7 +13,8 @@ import { LocalCopies } from './services/studyItems';
 import { DownloadQueue } from './services/downloads';
 import { StudyPlaces, studyPlaces } from './controllers/study_places';
 import { startAccountServices } from './accountServices';
-import { loadAccountServices, routes } from './Lumaramain';
+import { fetchHomeAhead, loadAccountServices, routes } from './Lumaramain';
+import { navigation } from './platform/navigation';
 
 let setting: AppSetting;
 
@@ -99,4 +100,45 @@ describe('the home route', () => {
       expect(registry.find(LocalStore)).toBeInstanceOf(IndexedDbLocalStore);
     },
   );
+});
+
+describe("fetching home's code ahead", () => {
+  const Page = () => null;
+  afterEach(() => vi.useRealTimers());
+
+  it('starts at once when a remembered session is about to be restored', () => {
+    setting.sharedPreferences.setBool('isLogin', true);
+    const fetch = vi.fn();
+    fetchHomeAhead(setting, fetch);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('otherwise waits for the login screen, then for an idle moment, and happens once', async () => {
+    vi.useFakeTimers();
+    navigation.setRoutes({ '/': Page, '/login': Page }, '/');
+    const fetch = vi.fn();
+    fetchHomeAhead(setting, fetch);
+    await vi.advanceTimersByTimeAsync(5000);
+    // The launch screen still waits for its answer: nothing competes with it.
+    expect(fetch).not.toHaveBeenCalled();
+    navigation.offNamed('/login');
+    expect(fetch).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    navigation.offNamed('/');
+    navigation.offNamed('/login');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops waiting when asked to', async () => {
+    vi.useFakeTimers();
+    navigation.setRoutes({ '/': Page, '/login': Page }, '/');
+    const fetch = vi.fn();
+    const stop = fetchHomeAhead(setting, fetch);
+    navigation.offNamed('/login');
+    stop();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetch).not.toHaveBeenCalled();
+  });
 });

@@ -7,7 +7,7 @@ import { MyHttpOverrides } from './platform/http/MyHttpOverrides';
 import { wireSharedRepository } from './services/sharedRepository';
 import { Constants } from './constants';
 import { AppSetting } from './setting';
-import { followTheme, loadAccountServices, Lumaramain, openRoutes } from './Lumaramain';
+import { fetchHomeAhead, followTheme, loadAccountServices, Lumaramain, openRoutes } from './Lumaramain';
 import { log } from './platform/log';
 import { Feedback } from './platform/feedback';
 import { ViewFeedback } from './views/common/viewFeedback';
@@ -21,7 +21,8 @@ export async function setupServices(): Promise<void> {
   registry.put(Feedback, new ViewFeedback(), { permanent: true });
   const setting = await new AppSetting().initPreparing();
   registry.put(AppSetting, setting, { permanent: true });
-  // The account's services come with the first sign-in (or restore), beside the home screen's code.
+  fetchHomeAhead(setting);
+  // The account's services start with the first sign-in (or restore).
   when(
     () => setting.userAuth !== null,
     () => {
