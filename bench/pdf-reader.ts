@@ -168,6 +168,18 @@ async function main(): Promise<void> {
       await hub.click();
       await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
       await page.getByTestId('book-grid').getByRole('button').first().waitFor();
+      if (verbose && round === 0)
+        console.log(
+          'connection as the page sees it:',
+          await page.evaluate(() => {
+            const c = (
+              navigator as Navigator & {
+                connection?: { effectiveType?: string; downlink?: number; rtt?: number };
+              }
+            ).connection;
+            return c ? `${c.effectiveType}, ${c.downlink} Mbit/s, ${c.rtt} ms` : 'not told';
+          }),
+        );
       results.push({ kind: 'first', ...(await openFirstBook(page)) });
       await page.waitForTimeout(3000);
       results.push({ kind: 'warm', ...(await openFirstBook(page)) });

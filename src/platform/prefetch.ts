@@ -8,6 +8,8 @@
 export interface ConnectionHints {
   readonly saveData?: boolean;
   readonly effectiveType?: string;
+  /** The estimated download speed in Mbit/s. */
+  readonly downlink?: number;
 }
 
 /** Connections on which a download the user did not ask for delays the ones he did. */

@@ -76,3 +76,18 @@ describe('the parser worker', () => {
     expect(ScriptedWorker.made).toHaveLength(1);
   });
 });
+
+describe('the links on which a document follows pdf.js', () => {
+  it.each([
+    ['a browser that tells nothing', undefined, false],
+    ['no figures at all', {}, false],
+    ['a 3G connection', { effectiveType: '3g' }, true],
+    ['a 2G connection', { effectiveType: '2g', downlink: 0.2 }, true],
+    ['a 4G connection', { effectiveType: '4g', downlink: 10 }, false],
+    ['a 4G estimate with a slow measured speed', { effectiveType: '4g', downlink: 1.5 }, true],
+    ['a zero speed (not measured yet)', { effectiveType: '4g', downlink: 0 }, false],
+  ])('%s', async (_, hints, slow) => {
+    const { isSlowLink } = await freshAdapter();
+    expect(isSlowLink(hints)).toBe(slow);
+  });
+});

@@ -5,18 +5,21 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { log } from '../log';
+import { connectionHints, type ConnectionHints } from '../prefetch';
 
 export type { PDFDocumentProxy, PDFPageProxy };
 
 type PdfLibrary = typeof import('pdfjs-dist');
 
 let library: Promise<PdfLibrary> | undefined;
+let libraryArrived = false;
 
 /** pdf.js, loaded once; a failed load (chunk not reachable) is forgotten so a retry loads it again. */
 export function pdfLibrary(): Promise<PdfLibrary> {
   library ??= import('pdfjs-dist').then(
     (pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
+      libraryArrived = true;
       return pdfjs;
     },
     (error: unknown) => {
@@ -138,6 +141,30 @@ async function download(url: string, signal: AbortSignal, onProgress: (p: PdfPro
   return bytes;
 }
 
+/** Connections whose speed, not their round trip, decides how soon several downloads finish. */
+const SLOW_TYPES: ReadonlySet<string> = new Set(['slow-2g', '2g', '3g']);
+const SLOW_DOWNLINK_MBPS = 2;
+
+/** Whether the browser reports a link slow enough that downloads sharing it mostly delay each other. */
+export function isSlowLink(hints: ConnectionHints | undefined): boolean {
+  if (!hints) return false;
+  if (hints.effectiveType !== undefined && SLOW_TYPES.has(hints.effectiveType)) return true;
+  return typeof hints.downlink === 'number' && hints.downlink > 0 && hints.downlink < SLOW_DOWNLINK_MBPS;
+}
+
+/**
+ * When the document's download may start. On a slow link the first page of a first opening comes after the last
+ * byte of pdf.js, its worker and the document, in whatever order they travel: side by side, the three share the
+ * link and each takes longer. There the document follows pdf.js's main part, so that its own download is quicker
+ * while the first page comes no later. Elsewhere (a fast link, or a browser that does not tell) it starts at once:
+ * the round trip it would wait costs more there than sharing the link.
+ */
+function documentMayStart(): Promise<unknown> {
+  if (libraryArrived || !library || !isSlowLink(connectionHints())) return Promise.resolve();
+  // A pdf.js that fails to load fails the opening anyway; the document does not wait for that.
+  return library.catch(() => undefined);
+}
+
 /**
  * Downloads `url` (reporting progress) while pdf.js loads, then opens the document. Rejects with a
  * `PdfLoadError`: 'network' when the bytes could not be fetched, 'unreadable' when they are not a PDF.
@@ -150,14 +177,14 @@ export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => voi
     const notLoaded = (error: unknown) => {
       throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
     };
-    const [pdfjs, worker, bytes] = await Promise.all([
-      pdfLibrary().catch(notLoaded),
-      parserWorker().catch(notLoaded),
-      download(url, abort.signal, onProgress),
-    ]);
+    const code = Promise.all([pdfLibrary().catch(notLoaded), parserWorker().catch(notLoaded)]);
+    const bytes = documentMayStart().then(() => download(url, abort.signal, onProgress));
+    // Whichever fails first fails the opening; neither is left to reject unheard.
+    bytes.catch(() => undefined);
+    const [[pdfjs, worker], data] = await Promise.all([code, bytes]);
     let document: PDFDocumentProxy;
     const task = pdfjs.getDocument({
-      data: bytes,
+      data,
       // One pdf.js end per worker: `create` hands back the one made for this worker by an earlier document.
       worker: pdfjs.PDFWorker.create({ port: worker }),
       isEvalSupported: false,
