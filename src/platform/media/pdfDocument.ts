@@ -234,6 +234,34 @@ function afterNextPaint(): Promise<void> {
 /** The most canvas pixels one page may take: beyond it the page is drawn at a lower resolution. */
 const MAX_CANVAS_PIXELS = 16_000_000;
 
+/** What a drawing that was stopped rejects with, named as pdf.js names its own. */
+function cancellation(): Error {
+  const error = new Error('drawing cancelled');
+  error.name = 'RenderingCancelledException';
+  return error;
+}
+
+let lastTurn: Promise<void> = Promise.resolve();
+
+/**
+ * Pages are drawn one after the other. pdf.js draws on the main thread in steps run at animation frames, and
+ * the steps of several pages drawn at once would share each frame and make it long.
+ */
+function nextTurn(): { ready: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const mine = new Promise<void>((resolve) => (release = resolve));
+  const ready = lastTurn;
+  lastTurn = ready.then(() => mine);
+  return { ready, release };
+}
+
+export interface DrawOptions {
+  /** The canvas already holds the page at this scale (a drawing whose text was stopped): only the text is laid. */
+  readonly canvasDrawn?: boolean;
+  /** How much the app's frame scales CSS pixels on the screen, so that the canvas has the screen's pixels. */
+  readonly frameScale?: number;
+}
+
 /**
  * Draws `page` at `scale` CSS pixels per PDF point into `canvas`, sharp on high-density screens, and lays its
  * selectable text over it in `textContainer`.
@@ -243,22 +271,53 @@ export function drawPage(
   scale: number,
   canvas: HTMLCanvasElement,
   textContainer: HTMLElement,
+  { canvasDrawn = false, frameScale = 1 }: DrawOptions = {},
 ): PageDrawing {
   const viewport = page.getViewport({ scale });
-  const density = Math.min(
-    globalThis.devicePixelRatio || 1,
-    Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, viewport.width * viewport.height)),
-  );
-  canvas.width = Math.floor(viewport.width * density);
-  canvas.height = Math.floor(viewport.height * density);
-  const task = page.render({
-    canvas,
-    viewport,
-    transform: density === 1 ? undefined : [density, 0, 0, density, 0, 0],
-  });
-  let layerTask: { cancel(): void } | undefined;
   let cancelled = false;
-  const shown = task.promise.then(afterNextPaint);
+  let task: { promise: Promise<void>; cancel(): void } | undefined;
+  const draw = (): { promise: Promise<void>; cancel(): void } => {
+    const density = Math.min(
+      (globalThis.devicePixelRatio || 1) * frameScale,
+      Math.sqrt(MAX_CANVAS_PIXELS / Math.max(1, viewport.width * viewport.height)),
+    );
+    const width = Math.max(1, Math.floor(viewport.width * density));
+    const height = Math.max(1, Math.floor(viewport.height * density));
+    const transform = density === 1 ? undefined : [density, 0, 0, density, 0, 0];
+    const target = typeof OffscreenCanvas === 'function' ? canvas.getContext('bitmaprenderer') : null;
+    if (!target) {
+      canvas.width = width;
+      canvas.height = height;
+      return page.render({ canvas, viewport, transform });
+    }
+    // Drawn away from the page and handed over whole: a canvas on the page that changes while pdf.js draws it in
+    // steps is copied for the screen at every frame, which at this size takes tens of milliseconds.
+    const offscreen = new OffscreenCanvas(width, height);
+    const render = page.render({ canvas: offscreen as unknown as HTMLCanvasElement, viewport, transform });
+    return {
+      promise: render.promise.then(() => {
+        canvas.width = width;
+        canvas.height = height;
+        target.transferFromImageBitmap(offscreen.transferToImageBitmap());
+      }),
+      cancel: () => render.cancel(),
+    };
+  };
+  let drawn: Promise<void>;
+  let turn: ReturnType<typeof nextTurn> | undefined;
+  if (canvasDrawn) drawn = Promise.resolve();
+  else {
+    turn = nextTurn();
+    drawn = turn.ready
+      .then(() => {
+        if (cancelled) throw cancellation();
+        task = draw();
+        return task.promise;
+      })
+      .finally(turn.release);
+  }
+  let layerTask: { cancel(): void } | undefined;
+  const shown = canvasDrawn ? drawn : drawn.then(afterNextPaint);
   // The text is laid out once the picture is on screen: measuring and placing it would hold back that frame.
   const text = (async () => {
     const pdfjs = await pdfLibrary();
@@ -277,12 +336,14 @@ export function drawPage(
     await layer.render();
   })();
   return {
-    drawn: task.promise,
+    drawn,
     shown,
     text,
     cancel() {
       cancelled = true;
-      task.cancel();
+      task?.cancel();
+      // A drawing stopped while it waits gives its turn away at once.
+      if (!task) turn?.release();
       layerTask?.cancel();
     },
   };

@@ -45,6 +45,11 @@ const GAP = 8;
  * drawing each would fill the main thread and the worker with pages nobody sees.
  */
 const DRAW_SETTLE_MS = 150;
+/**
+ * Faster than this (CSS pixels a second) the reader is flinging, not reading: no page is drawn until the scroll
+ * has slowed down for `DRAW_SETTLE_MS`, and drawings under way are stopped.
+ */
+const FLING_SPEED = 1000;
 
 type Status =
   | { kind: 'loading'; percent: number | null }
@@ -171,11 +176,23 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
   // main thread with it and hold it back.
   const [leadShown, setLeadShown] = useState(false);
   const showLead = useCallback(() => setLeadShown(true), []);
+  const [flinging, setFlinging] = useState(false);
+  const lastScroll = useRef({ top: 0, at: 0 });
+  const calmTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(calmTimer.current), []);
   // Pages whose size differs from the first page's, learned as they are drawn.
   const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(new Map());
   const pageCount = document.numPages;
   const language = useDocumentLanguage(document);
 
+  // How much the app's frame scales the reader's CSS pixels on the screen (below its smallest layout width).
+  const frameScale = useMemo(() => {
+    const element = scrollRef.current;
+    const shown = element?.getBoundingClientRect().width ?? 0;
+    return element && element.offsetWidth > 0 && shown > 0 ? shown / element.offsetWidth : 1;
+    // Measured again whenever the reader's width changes, which is when the frame's scale can change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [areaWidth]);
   const fitScale = areaWidth > 0 && firstSize.width > 0 ? (areaWidth - 2 * GAP) / firstSize.width : 0;
   const scale = (fitScale * zoom) / 100;
   const sizeOf = useCallback((index: number): Size => sizes.get(index) ?? firstSize, [sizes, firstSize]);
@@ -283,6 +300,21 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
   const current = (virtualizer.getVirtualItemForOffset(scrollTop + viewHeight / 3)?.index ?? 0) + 1;
   const maxWidth = Math.max(...items.map((i) => sizeOf(i.index).width), firstSize.width) * scale;
 
+  const onScroll = () => {
+    scheduleKeep();
+    const element = scrollRef.current;
+    if (!element) return;
+    const at = Date.now();
+    const last = lastScroll.current;
+    const speed =
+      last.at > 0 ? (Math.abs(element.scrollTop - last.top) * 1000) / Math.max(1, at - last.at) : 0;
+    lastScroll.current = { top: element.scrollTop, at };
+    if (speed <= FLING_SPEED) return;
+    setFlinging(true);
+    clearTimeout(calmTimer.current);
+    calmTimer.current = setTimeout(() => setFlinging(false), DRAW_SETTLE_MS);
+  };
+
   const onTouchStart = (event: JSX.TargetedTouchEvent<HTMLDivElement>) => {
     if (event.touches.length === 2) pinch.current = { distance: touchDistance(event.touches), zoom };
   };
@@ -317,7 +349,7 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
-        onScroll={scheduleKeep}
+        onScroll={onScroll}
       >
         <div
           className={styles.pages}
@@ -335,12 +367,13 @@ function Pages({ document, firstSize, initial, onPlace }: PagesProps) {
                 document={document}
                 index={item.index}
                 scale={scale}
+                frameScale={frameScale}
                 top={item.start}
                 width={size.width * scale}
                 height={size.height * scale}
                 language={language}
                 onSize={learnSize}
-                mayDraw={leadShown || position === 0}
+                mayDraw={(leadShown || position === 0) && !flinging}
                 settleMs={leadShown ? DRAW_SETTLE_MS : 0}
                 onShown={showLead}
               />
@@ -441,6 +474,7 @@ interface PageCanvasProps {
   document: PDFDocumentProxy;
   index: number;
   scale: number;
+  frameScale: number;
   top: number;
   width: number;
   height: number;
@@ -464,6 +498,7 @@ function PageCanvas({
   document,
   index,
   scale,
+  frameScale,
   top,
   width,
   height,
@@ -480,11 +515,15 @@ function PageCanvas({
   settle.current = settleMs;
   const textRef = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState(false);
+  // The scales the canvas and the text are whole at: a fling that stopped the drawings does not make a page
+  // drawn before it stopped them start again.
+  const canvasScale = useRef<number | null>(null);
+  const textScale = useRef<number | null>(null);
 
   useEffect(() => {
     const canvas = canvasRef.current;
     const text = textRef.current;
-    if (!canvas || !text || scale <= 0 || !mayDraw) return;
+    if (!canvas || !text || scale <= 0 || !mayDraw || textScale.current === scale) return;
     let live = true;
     let drawing: { cancel(): void } | undefined;
     const begin = () =>
@@ -493,7 +532,9 @@ function PageCanvas({
           if (!live) return;
           const { width: w, height: h } = page.getViewport({ scale: 1 });
           onSize(index, { width: w, height: h });
-          const run = drawPage(page, scale, canvas, text);
+          const canvasDrawn = canvasScale.current === scale;
+          if (!canvasDrawn) canvasScale.current = null;
+          const run = drawPage(page, scale, canvas, text, { canvasDrawn, frameScale });
           drawing = run;
           const failed = (error: unknown) => {
             if (isCancellation(error)) return;
@@ -501,10 +542,14 @@ function PageCanvas({
             onShown();
           };
           run.drawn.then(() => {
-            if (live) setDrawn(true);
+            if (!live) return;
+            canvasScale.current = scale;
+            setDrawn(true);
           }, failed);
           run.shown.then(onShown, () => undefined);
-          run.text.catch(failed);
+          run.text.then(() => {
+            if (live) textScale.current = scale;
+          }, failed);
         },
         (error: unknown) => {
           log.warn('page not read', index + 1, error);
@@ -519,7 +564,7 @@ function PageCanvas({
       clearTimeout(timer);
       drawing?.cancel();
     };
-  }, [document, index, scale, onSize, mayDraw, onShown]);
+  }, [document, index, scale, frameScale, onSize, mayDraw, onShown]);
 
   // The bitmap is released as soon as the page scrolls away, so a long book holds only a few canvases.
   useEffect(
