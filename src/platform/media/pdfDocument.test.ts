@@ -91,3 +91,68 @@ describe('the links on which a document follows pdf.js', () => {
     expect(isSlowLink(hints)).toBe(slow);
   });
 });
+
+describe('pages drawn one after the other', () => {
+  /** A page whose drawings the test finishes; it records when each drawing starts. */
+  function scriptedPage(name: string, started: string[]) {
+    const finishes: Array<() => void> = [];
+    const page = {
+      getViewport: () => ({ width: 100, height: 140 }),
+      render: () => {
+        started.push(name);
+        let finish: () => void = () => undefined;
+        let fail: (error: Error) => void = () => undefined;
+        const promise = new Promise<void>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        });
+        finishes.push(finish);
+        return {
+          promise,
+          cancel: () => {
+            const error = new Error('cancelled');
+            error.name = 'RenderingCancelledException';
+            fail(error);
+          },
+        };
+      },
+      streamTextContent: () => new ReadableStream(),
+    };
+    return { page: page as unknown as import('pdfjs-dist').PDFPageProxy, finish: () => finishes.shift()?.() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('starts a page only once the one before it is drawn, and a stopped page gives its turn away', async () => {
+    const { drawPage } = await freshAdapter();
+    const started: string[] = [];
+    const one = scriptedPage('one', started);
+    const two = scriptedPage('two', started);
+    const three = scriptedPage('three', started);
+    const draw = (p: ReturnType<typeof scriptedPage>) => {
+      const run = drawPage(p.page, 1, document.createElement('canvas'), document.createElement('div'));
+      for (const step of [run.drawn, run.shown, run.text]) step.catch(() => undefined);
+      return run;
+    };
+    const first = draw(one);
+    const second = draw(two);
+    const third = draw(three);
+    await settle();
+    expect(started).toEqual(['one']);
+
+    // The second is stopped while it waits: it never starts, and the third does not wait for it.
+    second.cancel();
+    await expect(second.drawn).rejects.toMatchObject({ name: 'RenderingCancelledException' });
+    one.finish();
+    await first.drawn;
+    await settle();
+    expect(started).toEqual(['one', 'three']);
+
+    // A drawing stopped while it runs lets the next one start.
+    const fourth = draw(scriptedPage('four', started));
+    third.cancel();
+    await expect(third.drawn).rejects.toMatchObject({ name: 'RenderingCancelledException' });
+    await settle();
+    expect(started).toEqual(['one', 'three', 'four']);
+    fourth.cancel();
+  });
+});

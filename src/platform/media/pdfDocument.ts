@@ -305,10 +305,14 @@ export function drawPage(
   };
   let drawn: Promise<void>;
   let turn: ReturnType<typeof nextTurn> | undefined;
+  // A drawing stopped while it waits for its turn says so at once, and gives the turn away.
+  let stop: (error: Error) => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => (stop = reject));
+  stopped.catch(() => undefined);
   if (canvasDrawn) drawn = Promise.resolve();
   else {
     turn = nextTurn();
-    drawn = turn.ready
+    drawn = Promise.race([turn.ready, stopped])
       .then(() => {
         if (cancelled) throw cancellation();
         task = draw();
@@ -341,9 +345,8 @@ export function drawPage(
     text,
     cancel() {
       cancelled = true;
+      stop(cancellation());
       task?.cancel();
-      // A drawing stopped while it waits gives its turn away at once.
-      if (!task) turn?.release();
       layerTask?.cancel();
     },
   };
