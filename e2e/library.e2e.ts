@@ -87,6 +87,56 @@ test.describe('books', () => {
     expect(requests.filter((r) => r.includes('book-1.pdf'))).toHaveLength(2);
   });
 
+  test('a book opened again is revalidated: one request answered 304, the kept copy shown; sign-out drops the copy', async ({
+    page,
+    app,
+  }) => {
+    const answers: Array<{ status: number; validator: string | null }> = [];
+    page.on('response', (response) => {
+      if (!new URL(response.url()).pathname.endsWith('/book-1.pdf')) return;
+      answers.push({
+        status: response.status(),
+        validator: response.request().headers()['if-none-match'] ?? null,
+      });
+    });
+    const hub = await openLibrary(page, app.url);
+    await hub.books.click();
+    const books = new BooksScreen(page);
+    const pdf = new PdfScreen(page);
+    const openBook = async () => {
+      await books.cells.filter({ hasText: 'قصص الأطفال' }).click();
+      await pdf.expectPageDrawn(1);
+      await expect(pdf.page_(1).getByText('Stories for children', { exact: true })).toBeAttached();
+    };
+    await openBook();
+    // The copy is kept once it has been read: wait until the cache holds it.
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('lumara-documents')).keys()).length))
+      .toBe(2);
+    await page.goBack();
+    await openBook();
+    expect(answers.map((a) => a.status)).toEqual([200, 304]);
+    expect(answers[1]?.validator).toMatch(/^(W\/)?".+"$/);
+
+    // Another account on this device starts without the first one's copies.
+    await page.goBack();
+    await expect(books.cells.first()).toBeVisible();
+    await page.goBack();
+    await expect(hub.books).toBeVisible();
+    await page.goBack();
+    await new HomeScreen(page).logout();
+    await expect
+      .poll(() => page.evaluate(async () => (await (await caches.open('lumara-documents')).keys()).length))
+      .toBe(0);
+    await new LoginScreen(page).signIn('teacher', DEMO_PASSWORD);
+    await new HomeScreen(page).expectShown();
+    await page.getByRole('button', { name: 'المكتبات' }).click();
+    await hub.books.click();
+    await openBook();
+    expect(answers.map((a) => a.status)).toEqual([200, 304, 200]);
+    expect(answers[2]?.validator).toBeNull();
+  });
+
   test('two fingers zoom the document, within 50–400 %', async ({ page, app }) => {
     const hub = await openLibrary(page, app.url);
     await hub.books.click();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DocumentCache, MemoryDocumentCache } from './platform/documentCache';
 import { autorun, isObservable } from 'mobx';
 import type { ComponentType } from 'preact';
 import { registry, SESSION_GROUP } from './platform/registry';
@@ -322,6 +323,26 @@ describe('AppSetting.signOut', () => {
     expect(registry.isRegistered(FeatureController)).toBe(false);
     expect(setting.storedUsername).toBe('student');
     expect(setting.userAuth).toBeNull();
+  });
+});
+
+describe('AppSetting.signOut and the documents kept for revalidation', () => {
+  it("drops the account's kept documents and leaves other accounts' alone", async () => {
+    const cache = new MemoryDocumentCache();
+    registry.put(DocumentCache, cache);
+    try {
+      const setting = await preparedSetting();
+      setting.save(session(fullAnswer), true);
+      const account = String(setting.userAuth?.id);
+      const info = { key: 'http://x/files/a.pdf', size: 1, usedAt: 1, etag: '"a"', lastModified: null };
+      await cache.put(account, info, new Uint8Array(1));
+      await cache.put('another', info, new Uint8Array(1));
+      setting.signOut();
+      await vi.waitFor(async () => expect(await cache.list(account)).toEqual([]));
+      expect(await cache.list('another')).toHaveLength(1);
+    } finally {
+      registry.remove(DocumentCache);
+    }
   });
 });
 

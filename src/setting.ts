@@ -9,6 +9,7 @@ import type { LocalAuthOptions } from './platform/localAuth';
 import { navigation } from './platform/navigation';
 import { Feedback } from './platform/feedback';
 import { log } from './platform/log';
+import { DocumentCache } from './platform/documentCache';
 import type { Fields } from './models/fields';
 import { isJsonObject, ParseError } from './models/valueKinds';
 import { PaymentMethod, Role, User, UserAuth } from './models/UserModel';
@@ -306,6 +307,7 @@ export class AppSetting {
    * told. The stored user name and the rest of the profile stay, for the login form.
    */
   signOut(): void {
+    this.dropKeptDocuments();
     const prefs = this.sharedPreferences;
     prefs.setBool('isLogin', false);
     for (const key of IDENTITY_KEYS) prefs.remove(key);
@@ -314,6 +316,18 @@ export class AppSetting {
     this.endedAccount = null;
     this.apply(null);
     this.announceWhenStored({ kind: 'signedOut' }, tokenRemoved);
+  }
+
+  /** The documents the account opened are kept for revalidation only while it is signed in on this device. */
+  private dropKeptDocuments(): void {
+    const account = this.userAuth?.id ?? this.endedAccount;
+    const cache = registry.tryFind(DocumentCache);
+    if (account === null || account === undefined || !cache) return;
+    cache
+      .removeFolder(String(account))
+      .catch((error: unknown) =>
+        log.warn('kept documents not dropped', error instanceof Error ? error.name : 'error'),
+      );
   }
 
   /**

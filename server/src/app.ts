@@ -205,8 +205,9 @@ export function buildApp(
   const corsOptions = {
     origin: true,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
-    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length'],
+    // The validators let a client on another origin (the device shells) revalidate the documents it keeps.
+    allowedHeaders: ['Authorization', 'Content-Type', 'Range', 'If-None-Match', 'If-Modified-Since'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'ETag', 'Last-Modified'],
     maxAge: 600,
   };
   // The development endpoints get no CORS at all: no other web page may read the outbox or pay an order.

@@ -147,3 +147,36 @@ describe('the built client', () => {
     },
   );
 });
+
+describe('a stored document opened again', () => {
+  it('is answered 304 for the validator of its last copy, and a client on another origin may send and read it', async () => {
+    const video = `${server.url}/files/media/demo.mp4?${server.signature('media/demo.mp4')}`;
+    const origin = 'http://localhost:5173';
+    const first = await fetch(video, { headers: { origin } });
+    await first.arrayBuffer();
+    const tag = first.headers.get('etag');
+    expect(tag).toMatch(/^(W\/)?".+"$/);
+    expect(first.headers.get('access-control-expose-headers')?.toLowerCase()).toContain('etag');
+
+    const again = await fetch(video, { headers: { origin, 'if-none-match': tag ?? '' } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const dated = await fetch(video, {
+      headers: { origin, 'if-modified-since': first.headers.get('last-modified') ?? '' },
+    });
+    expect(dated.status).toBe(304);
+
+    const preflight = await fetch(video, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-none-match,if-modified-since',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+    expect(allowed).toContain('if-none-match');
+    expect(allowed).toContain('if-modified-since');
+  });
+});

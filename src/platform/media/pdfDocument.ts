@@ -6,6 +6,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { log } from '../log';
 import { connectionHints, type ConnectionHints } from '../prefetch';
+import { openDocument, type KeptDocuments } from './keptDocuments';
 
 export type { PDFDocumentProxy, PDFPageProxy };
 
@@ -102,14 +103,28 @@ export interface PdfLoading {
   cancel(): void;
 }
 
-async function download(url: string, signal: AbortSignal, onProgress: (p: PdfProgress) => void) {
-  let response: Response;
+async function download(
+  url: string,
+  signal: AbortSignal,
+  onProgress: (p: PdfProgress) => void,
+  kept: KeptDocuments | null,
+) {
+  let opened;
   try {
-    // Never from the browser's cache: a document is fetched again each time it is opened.
-    response = await fetch(url, { cache: 'no-store', credentials: 'same-origin', signal });
+    opened = await openDocument(url, signal, kept);
   } catch (error) {
     throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
   }
+  if (opened.kind === 'kept') {
+    onProgress({ loaded: opened.bytes.length, total: opened.bytes.length });
+    return opened.bytes;
+  }
+  const bytes = await readBody(opened.response, onProgress);
+  opened.keep(bytes);
+  return bytes;
+}
+
+async function readBody(response: Response, onProgress: (p: PdfProgress) => void): Promise<Uint8Array> {
   if (!response.ok) throw new PdfLoadError('network', `status ${response.status}`);
   const header = Number(response.headers.get('content-length'));
   const total = Number.isFinite(header) && header > 0 ? header : null;
@@ -166,10 +181,15 @@ function documentMayStart(): Promise<unknown> {
 }
 
 /**
- * Downloads `url` (reporting progress) while pdf.js loads, then opens the document. Rejects with a
- * `PdfLoadError`: 'network' when the bytes could not be fetched, 'unreadable' when they are not a PDF.
+ * Downloads `url` (reporting progress) while pdf.js loads, then opens the document. With `kept`, the last copy
+ * of the document is revalidated rather than downloaded again. Rejects with a `PdfLoadError`: 'network' when the
+ * bytes could not be fetched, 'unreadable' when they are not a PDF.
  */
-export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => void): PdfLoading {
+export function loadPdfDocument(
+  url: string,
+  onProgress: (p: PdfProgress) => void,
+  kept: KeptDocuments | null = null,
+): PdfLoading {
   const abort = new AbortController();
   let opened: PDFDocumentProxy | undefined;
   let cancelled = false;
@@ -178,7 +198,7 @@ export function loadPdfDocument(url: string, onProgress: (p: PdfProgress) => voi
       throw new PdfLoadError('network', error instanceof Error ? error.message : String(error));
     };
     const code = Promise.all([pdfLibrary().catch(notLoaded), parserWorker().catch(notLoaded)]);
-    const bytes = documentMayStart().then(() => download(url, abort.signal, onProgress));
+    const bytes = documentMayStart().then(() => download(url, abort.signal, onProgress, kept));
     // Whichever fails first fails the opening; neither is left to reject unheard.
     bytes.catch(() => undefined);
     const [[pdfjs, worker], data] = await Promise.all([code, bytes]);

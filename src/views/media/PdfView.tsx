@@ -12,6 +12,10 @@ import {
   type PDFDocumentProxy,
 } from '../../platform/media/pdfDocument';
 import { useElementWidth } from '../../platform/useElementSize';
+import { DocumentCache } from '../../platform/documentCache';
+import type { KeptDocuments } from '../../platform/media/keptDocuments';
+import { registry } from '../../platform/registry';
+import { AppSetting } from '../../setting';
 import { log } from '../../platform/log';
 import { LOADING_LABEL } from '../../constants';
 import { clampZoom, pageRequest, stepZoom } from './pdfZoom';
@@ -60,9 +64,16 @@ function percentOf(progress: PdfProgress): number | null {
   return progress.total ? Math.min(100, Math.floor((progress.loaded * 100) / progress.total)) : null;
 }
 
+/** The signed-in account's kept documents; none without an account or a place to keep them. */
+function accountDocuments(): KeptDocuments | null {
+  const cache = registry.tryFind(DocumentCache);
+  const account = registry.tryFind(AppSetting)?.userAuth?.id;
+  return cache && account !== undefined && account !== null ? { cache, folder: String(account) } : null;
+}
+
 /**
- * The document area: fetches the PDF at `url` each time it is shown and lays its pages one below the other. The
- * controls speak Arabic like the rest of the app; the pages are laid left to right and their selectable text is in
+ * The document area: fetches the PDF at `url` each time it is shown (revalidating the copy kept from the last
+ * opening) and lays its pages one below the other. The controls speak Arabic like the rest of the app; the pages are laid left to right and their selectable text is in
  * the document's own language. `item` names the document whose page and zoom are kept; its server address may
  * differ from `url` (a local copy).
  */
@@ -74,10 +85,14 @@ export function PdfView({ url, item }: { url: string; item?: KeptPagesItem }) {
   useEffect(() => {
     setStatus({ kind: 'loading', percent: null });
     let live = true;
-    const loading = loadPdfDocument(url, (progress) => {
-      const percent = percentOf(progress);
-      setStatus((s) => (s.kind === 'loading' && s.percent !== percent ? { kind: 'loading', percent } : s));
-    });
+    const loading = loadPdfDocument(
+      url,
+      (progress) => {
+        const percent = percentOf(progress);
+        setStatus((s) => (s.kind === 'loading' && s.percent !== percent ? { kind: 'loading', percent } : s));
+      },
+      accountDocuments(),
+    );
     loading.promise.then(
       (opened) => {
         if (live) setStatus({ kind: 'ready', opened });
