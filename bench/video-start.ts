@@ -10,6 +10,8 @@
  *   would arrive from the tap if nothing came before the request.
  * - First frame: the first frame the page presents (`requestVideoFrameCallback`) once the view shows the video,
  *   from the tap; "playing" is the first time update past 0.
+ * - Floor: a bare page on the same server whose button puts a `<video>` with the same address into the page and
+ *   plays it (one per round, after the client's openings, from the same throttled start).
  * - "first": a tap as soon as the list appears (racing whatever the screen prepares); "idle": a tap after the
  *   screen has been up for 3 s.
  * - `--before DIR` measures a second build (another `dist/`, e.g. main before a change) in the same run, in
@@ -44,7 +46,7 @@ if (!args.includes('--no-build')) {
 }
 
 type Screen = 'shelf' | 'room';
-type Timing = 'first' | 'idle';
+type Timing = 'first' | 'idle' | 'floor';
 
 interface Opening {
   build: string;
@@ -56,6 +58,8 @@ interface Opening {
   frameMs: number;
   playingMs: number;
   requests: number;
+  /** The video's address, as its first request had it. */
+  videoUrl: string;
   log: string[];
 }
 
@@ -145,6 +149,7 @@ async function measure(
   media: MediaRequests,
   tap: () => Promise<void>,
 ): Promise<Omit<Opening, 'build' | 'screen' | 'timing'>> {
+  // (the tap, the video's network events and its first frame, all from the tap)
   media.reset();
   await page.evaluate(WATCH_VIDEO);
   await tap();
@@ -186,8 +191,73 @@ async function measure(
     frameMs: seen.frameAt - seen.tapAt,
     playingMs: seen.playingAt - seen.tapAt,
     requests: media.started.length,
+    videoUrl: first.url,
     log,
   };
+}
+
+function mobileContext(browser: Browser) {
+  return browser.newContext({
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'ar',
+  });
+}
+
+/** The mobile profile's CPU and network, the cache off; the video's requests watched from now on. */
+async function throttle(page: Page): Promise<MediaRequests> {
+  const cdp = await page.context().newCDPSession(page);
+  const media = new MediaRequests(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return media;
+}
+
+/**
+ * The floor: a bare page on the same server whose button puts a `<video>` with the same address into the page
+ * and plays it, with nothing else to load.
+ */
+async function floor(
+  browser: Browser,
+  origin: string,
+  videoUrl: string,
+): Promise<Omit<Opening, 'build' | 'timing'>> {
+  const context = await mobileContext(browser);
+  try {
+    const page = await context.newPage();
+    const address = `${origin}/__video-floor`;
+    await page.route(address, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">
+<button id="tap" style="inline-size:100%;block-size:80px">play</button>
+<div data-testid="video-view" data-phase="ready" style="inline-size:100%;aspect-ratio:16/9;background:#000"></div>
+<script>
+document.getElementById('tap').addEventListener('click', () => {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.src = ${JSON.stringify(videoUrl)};
+  video.style.inlineSize = '100%';
+  video.style.blockSize = '100%';
+  document.querySelector('[data-testid="video-view"]').append(video);
+  video.play();
+});
+</script>`,
+      }),
+    );
+    await page.goto(address);
+    const media = await throttle(page);
+    const button = page.locator('#tap');
+    await button.waitFor();
+    return { screen: 'shelf', ...(await measure(page, media, () => button.click())) };
+  } finally {
+    await context.close();
+  }
 }
 
 async function open(
@@ -196,13 +266,7 @@ async function open(
   screen: Screen,
   timing: Timing,
 ): Promise<Omit<Opening, 'build'>> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'ar',
-  });
+  const context = await mobileContext(browser);
   try {
     const page = await context.newPage();
     await page.goto(url);
@@ -211,12 +275,7 @@ async function open(
     await page.getByRole('button', { name: 'تسجيل دخول' }).click();
     const tile = page.getByRole('button', { name: screen === 'shelf' ? 'المكتبات' : 'غرفة الدراسة' });
     await tile.waitFor();
-    const cdp = await context.newCDPSession(page);
-    const media = new MediaRequests(cdp);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const media = await throttle(page);
     await tile.click();
     let target;
     if (screen === 'shelf') {
@@ -275,6 +334,19 @@ async function main(): Promise<void> {
               for (const line of opening.log) console.log(`  ${line}`);
             }
           }
+      // The floor plays the same address (its signature still fresh) from a bare page.
+      const last = servers[servers.length - 1]!;
+      const seen = results.filter((r) => r.build === last.name);
+      const opening = {
+        build: 'floor',
+        timing: 'floor' as const,
+        ...(await floor(browser, last.server.url, seen[seen.length - 1]!.videoUrl)),
+      };
+      results.push(opening);
+      if (verbose) {
+        console.log(`floor, round ${round + 1}:`);
+        for (const line of opening.log) console.log(`  ${line}`);
+      }
     }
   } finally {
     await browser.close();
@@ -282,34 +354,48 @@ async function main(): Promise<void> {
     for (const dir of dirs) await rm(dir, { recursive: true, force: true });
   }
   console.log(
-    `Video start: tap → first frame against tap → the video's first bytes; CPU ${CPU_SLOWDOWN}× slower, ` +
+    `Video start: tap → first frame against the video's first bytes and a bare page's <video>; CPU ${CPU_SLOWDOWN}× slower, ` +
       `${NETWORK.latency} ms round trip, ${((NETWORK.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down, ` +
       `cache off; medians of ${rounds} rounds`,
   );
+  const floorFrame = median(results.filter((r) => r.build === 'floor').map((r) => r.frameMs));
   console.log(
-    'build   screen timing  request    bytes    frame  playing      own  frame/bytes  frame/own (goal ≤ 1.3)  requests',
+    'build   screen timing  request    bytes    frame  playing      own  frame/bytes  frame/own  × floor  requests',
   );
-  for (const { name } of servers)
-    for (const screen of ['shelf', 'room'] as const)
-      for (const timing of ['first', 'idle'] as const) {
-        const of = results.filter((r) => r.build === name && r.screen === screen && r.timing === timing);
-        const m = (pick: (r: Opening) => number) => median(of.map(pick));
-        console.log(
-          `${name.padEnd(7)} ${screen.padEnd(6)} ${timing.padEnd(6)} ${[
-            m((r) => r.requestMs),
-            m((r) => r.bytesMs),
-            m((r) => r.frameMs),
-            m((r) => r.playingMs),
-            m((r) => r.bytesMs - r.requestMs),
-          ]
-            .map((v) => `${v.toFixed(0)} ms`.padStart(8))
-            .join(' ')}  ${m((r) => r.frameMs / r.bytesMs)
-            .toFixed(2)
-            .padStart(11)}  ${m((r) => r.frameMs / (r.bytesMs - r.requestMs))
-            .toFixed(2)
-            .padStart(9)}${''.padEnd(15)}${m((r) => r.requests)}`,
-        );
-      }
+  const rows: Array<{ name: string; screen: Screen; timing: Timing }> = [
+    ...servers.flatMap(({ name }) =>
+      (['shelf', 'room'] as const).flatMap((screen) =>
+        (['first', 'idle'] as const).map((timing) => ({ name, screen, timing })),
+      ),
+    ),
+    { name: 'floor', screen: 'shelf', timing: 'floor' },
+  ];
+  for (const { name, screen, timing } of rows) {
+    const of = results.filter((r) => r.build === name && r.screen === screen && r.timing === timing);
+    const m = (pick: (r: Opening) => number) => median(of.map(pick));
+    const figures = [
+      m((r) => r.requestMs),
+      m((r) => r.bytesMs),
+      m((r) => r.frameMs),
+      m((r) => r.playingMs),
+      m((r) => r.bytesMs - r.requestMs),
+    ].map((v) => `${v.toFixed(0)} ms`.padStart(8));
+    const ratios = [
+      m((r) => r.frameMs / r.bytesMs)
+        .toFixed(2)
+        .padStart(11),
+      m((r) => r.frameMs / (r.bytesMs - r.requestMs))
+        .toFixed(2)
+        .padStart(9),
+      (m((r) => r.frameMs) / floorFrame).toFixed(2).padStart(7),
+    ];
+    console.log(
+      `${name.padEnd(7)} ${(timing === 'floor' ? '-' : screen).padEnd(6)} ${timing.padEnd(6)} ${figures.join(' ')}  ${ratios.join('  ')}  ${m((r) => r.requests)}`,
+    );
+  }
+  console.log(
+    'request, bytes, frame, playing: from the tap; own: the first bytes from their request; goal: frame ≤ 1.3 × the first bytes',
+  );
   console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${load()}`);
 }
 
