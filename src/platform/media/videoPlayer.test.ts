@@ -89,8 +89,8 @@ afterEach(() => {
 });
 
 describe('openVideo', () => {
-  it("requests the video at once, plays it before the player's code, and hands that element to the player", async () => {
-    const { openVideo } = await adapter();
+  it("requests the video at once, plays it first, and asks for the player's code once its first frame is up", async () => {
+    const { openVideo, prepareVideo } = await adapter();
     const container = document.body.appendChild(document.createElement('div'));
     const heard = events();
     openVideo(container, URL_A, heard);
@@ -101,12 +101,15 @@ describe('openVideo', () => {
     expect(element?.controls).toBe(true);
 
     knowFormat(element!);
+    // A screen's preparation, come in the meantime, does not share the connection with the video either.
+    prepareVideo();
     await settle();
     expect(heard.onReady).toHaveBeenCalledOnce();
     expect(play).toHaveBeenCalledOnce();
-    expect(code.players).toEqual([]);
-    Object.defineProperty(element, 'paused', { configurable: true, value: false });
+    expect(code.asked).toBe(false);
 
+    Object.defineProperty(element, 'paused', { configurable: true, value: false });
+    element!.dispatchEvent(new Event('playing'));
     await codeArrives();
     await vi.waitFor(() => expect(code.players).toHaveLength(1));
     expect(code.players[0]!.element).toBe(element);
@@ -115,6 +118,19 @@ describe('openVideo', () => {
     expect(play).toHaveBeenCalledOnce();
     // Its controls learn that the video plays already, rather than offering to start it.
     await vi.waitFor(() => expect(code.players[0]!.told).toEqual(['play', 'playing']));
+  });
+
+  it('with the code prepared, the player takes the element over at once, before its format is known', async () => {
+    const { openVideo, prepareVideo } = await adapter();
+    prepareVideo();
+    await codeArrives();
+    await settle();
+    const container = document.body.appendChild(document.createElement('div'));
+    openVideo(container, URL_A, events());
+    const element = container.querySelector('video');
+    await vi.waitFor(() => expect(code.players).toHaveLength(1));
+    expect(code.players[0]!.element).toBe(element);
+    expect(code.players[0]!.told).toEqual([]);
   });
 
   it.each([
@@ -178,6 +194,7 @@ describe('openVideo', () => {
     const container = document.body.appendChild(document.createElement('div'));
     const heard = events();
     openVideo(container, URL_A, heard);
+    container.querySelector('video')!.dispatchEvent(new Event('playing'));
     await codeArrives(true);
     await settle();
     await settle();
@@ -204,7 +221,7 @@ describe('openVideo', () => {
     await vi.waitFor(() => expect(heard.onFailure).toHaveBeenCalledOnce());
   });
 
-  it("released before the player's code arrives, stops the download and never makes a player", async () => {
+  it("released before its first frame, stops the download and never asks for the player's code", async () => {
     const { openVideo } = await adapter();
     const container = document.body.appendChild(document.createElement('div'));
     const playback = openVideo(container, URL_A, events());
@@ -213,6 +230,18 @@ describe('openVideo', () => {
     expect(element.hasAttribute('src')).toBe(false);
     expect(load).toHaveBeenCalled();
     expect(container.childElementCount).toBe(0);
+    element.dispatchEvent(new Event('playing'));
+    await settle();
+    expect(code.asked).toBe(false);
+  });
+
+  it("released while the player's code is on its way, never makes a player", async () => {
+    const { openVideo } = await adapter();
+    const container = document.body.appendChild(document.createElement('div'));
+    const playback = openVideo(container, URL_A, events());
+    container.querySelector('video')!.dispatchEvent(new Event('playing'));
+    await vi.waitFor(() => expect(code.asked).toBe(true));
+    playback.release();
     await codeArrives();
     await settle();
     await settle();

@@ -40,8 +40,13 @@ function videoLibrary(): Promise<VideoJs> {
  * Later calls cost nothing; a failure is left for the first video to meet again.
  */
 export function prepareVideo(): void {
+  // A video on its way to its first frame has the connection to itself; its player asks for the code after.
+  if (startingVideos > 0 || warm !== null) return;
   videoLibrary().catch(() => undefined);
 }
+
+/** Videos that play natively and wait for their first frame before asking for the player's code. */
+let startingVideos = 0;
 
 export interface VideoEvents {
   /** The format is known and playback was asked for. */
@@ -191,6 +196,8 @@ export function openVideo(
   let settled = false;
   let ready = false;
   let silenced = false;
+  /** Ends the wait for the first frame without the player's code (released, or failed, before it). */
+  let stopWaiting: () => void = () => undefined;
   const element = takeWarm(url) ?? videoElement(url);
   const native = element.src !== '';
   container.replaceChildren(element);
@@ -203,6 +210,7 @@ export function openVideo(
     if (released || settled) return;
     settled = true;
     clearTimeout(timer);
+    stopWaiting();
     events.onFailure(reason);
   };
   const timer = setTimeout(() => fail('timed out'), READY_TIMEOUT_MS);
@@ -252,40 +260,58 @@ export function openVideo(
   element.addEventListener('error', () => fail(element.error?.message || 'error'));
   if (element.error) fail(element.error.message || 'error');
 
-  videoLibrary().then(
-    (videojs) => {
-      if (released) return;
-      element.className = 'video-js vjs-big-play-centered';
-      // The element keeps its source and its playback: the player takes it over as it is.
-      player = videojs(element, {
-        controls: true,
-        language: VIDEO_LANGUAGE,
-        autoplay: false,
-        loop: false,
-        preload: 'auto',
-        fill: true,
-        playbackRates: [...PLAYBACK_RATES],
-        inactivityTimeout: CONTROLS_HIDE_MS,
-        experimentalSvgIcons: true,
-        controlBar: { pictureInPictureToggle: false },
-        ...(native ? {} : { sources: [{ src: url, type: mimeTypeOf(url) }] }),
-      });
-      const created = player;
-      created.loop(false);
-      created.ready(() => {
+  const takeOver = (): void =>
+    void videoLibrary().then(
+      (videojs) => {
         if (released) return;
-        // Its controls missed the element's start: they would offer to start a video that plays already.
-        if (!element.paused) {
-          created.tech(true).trigger('play');
-          created.tech(true).trigger('playing');
-        } else if (element.played.length > 0) created.hasStarted(true);
-      });
-    },
-    (error: unknown) => {
-      // Without the player's code a video that plays natively keeps the browser's controls.
-      if (!native) fail(error instanceof Error ? error.message : String(error));
-    },
-  );
+        element.className = 'video-js vjs-big-play-centered';
+        // The element keeps its source and its playback: the player takes it over as it is.
+        player = videojs(element, {
+          controls: true,
+          language: VIDEO_LANGUAGE,
+          autoplay: false,
+          loop: false,
+          preload: 'auto',
+          fill: true,
+          playbackRates: [...PLAYBACK_RATES],
+          inactivityTimeout: CONTROLS_HIDE_MS,
+          experimentalSvgIcons: true,
+          controlBar: { pictureInPictureToggle: false },
+          ...(native ? {} : { sources: [{ src: url, type: mimeTypeOf(url) }] }),
+        });
+        const created = player;
+        created.loop(false);
+        created.ready(() => {
+          if (released) return;
+          // Its controls missed the element's start: they would offer to start a video that plays already.
+          if (!element.paused) {
+            created.tech(true).trigger('play');
+            created.tech(true).trigger('playing');
+          } else if (element.played.length > 0) created.hasStarted(true);
+        });
+      },
+      (error: unknown) => {
+        // Without the player's code a video that plays natively keeps the browser's controls.
+        if (!native) fail(error instanceof Error ? error.message : String(error));
+      },
+    );
+  if (!native || library !== undefined) takeOver();
+  else {
+    // The player's code is several times the video's first bytes: asked for now, it would share the
+    // connection with them. The browser's own controls serve until the first frame is up.
+    startingVideos++;
+    let waiting = true;
+    const done = (loadCode: boolean) => {
+      if (!waiting) return;
+      waiting = false;
+      startingVideos--;
+      element.removeEventListener('playing', started);
+      if (loadCode && !released) takeOver();
+    };
+    const started = () => done(true);
+    element.addEventListener('playing', started);
+    stopWaiting = () => done(false);
+  }
 
   return {
     pause() {
@@ -313,6 +339,7 @@ export function openVideo(
       // The last report a removed player gives: where it really was, not where the last time update said.
       if (ready && !element.ended) report('paused');
       released = true;
+      stopWaiting();
       clearTimeout(timer);
       if (player && !player.isDisposed()) {
         player.pause();
