@@ -22,6 +22,7 @@
  *   throttled as the measured one, before and after each screen's figures, and the share of processor time the
  *   host took from this machine meanwhile (steal), so that a run on a host that was slowing this machine down can
  *   be told from a slower build.
+ * - the machine's load average (1 minute) before each data set and at the end.
  * Conditions: Chromium 390×844 mobile with touch, CPU 4× slower (DevTools throttling), local server.
  *
  * With --trace DIR, the screens on the large data set are also recorded as Chromium performance traces
@@ -35,7 +36,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
@@ -444,8 +445,14 @@ async function main(): Promise<void> {
   console.log(
     `conditions: Chromium 390×844 mobile, CPU ${CPU_SLOWDOWN}× slower, touch fling ${TOUCH_FLING_PX} px at ${TOUCH_FLING_SPEED} px/s and scripted fling ${SCROLL_STEP_PX} px a frame × ${FLING_FRAMES} frames, each × 3 places, taps by touch`,
   );
+  const loads = [loadavg()[0] ?? 0];
   const base = await measure(0);
+  loads.push(loadavg()[0] ?? 0);
   const large = await measure(SCALE);
+  loads.push(loadavg()[0] ?? 0);
+  console.log(
+    `load average (1 min) before the demo data, before the large data, at the end: ${loads.map((l) => l.toFixed(2)).join(', ')}`,
+  );
   console.log(row('teachers, demo (6)', base.teachers));
   console.log(row(`teachers, +${SCALE}`, large.teachers));
   console.log(row('lessons, demo (4)', base.lessons));

@@ -252,6 +252,9 @@ describe('unreadable kept lists', () => {
     ['a time that is not a number', { savedAt: 'today', data: lessons('x') }],
     ['a list that is not a list', { savedAt: 1, data: { 0: lessons('x')[0] } }],
     ['an entry the lesson reader refuses', { savedAt: 1, data: [...lessons('x'), { id: 'not a number' }] }],
+    ['a text that is not JSON', { savedAt: 1, json: '[{"id": 1,' }],
+    ['a text of something other than a list', { savedAt: 1, json: JSON.stringify({ 0: lessons('x')[0] }) }],
+    ['a text whose entry the lesson reader refuses', { savedAt: 1, json: JSON.stringify([{ id: 'x' }]) }],
   ])('%s is ignored: the failure as when nothing is kept, nothing half shown', async (_name, value) => {
     store.putRaw({ kind: KEPT_LISTS.name, account: '5', key: KeptListKeys.studyLessons, value });
     reportOnline(false);
@@ -261,6 +264,35 @@ describe('unreadable kept lists', () => {
     expect(feedback.errors).toEqual([OFFLINE_REQUEST_TEXT]);
     view.close();
   });
+
+  it('a list kept by an earlier version, as the list itself, still shows when the server cannot be reached', async () => {
+    const value = { savedAt: 1_700_000_000_000, data: lessons('القديمة') };
+    store.putRaw({ kind: KEPT_LISTS.name, account: '5', key: KeptListKeys.studyLessons, value });
+    http.custom(LESSONS_PATH, () => Promise.resolve({ kind: 'failure', description: 'refused' }));
+    const view = await opened(study);
+    expect(view.names()).toEqual(['القديمة']);
+    expect(view.keptAt()).toBe(1_700_000_000_000);
+    view.close();
+  });
+
+  it.each([
+    ['a short list', 3],
+    ['a long list', 1200],
+  ])(
+    '%s is kept whole and in order, and shows as it came when the server cannot be reached',
+    async (_name, count) => {
+      const names = Array.from({ length: count }, (_, i) => `حصة ${i + 1}`);
+      http.reply(LESSONS_PATH, ok(lessons(...names)));
+      const online = await opened(study);
+      await vi.waitFor(() => expect(online.names()).toHaveLength(count));
+      online.close();
+      http.custom(LESSONS_PATH, () => Promise.resolve({ kind: 'failure', description: 'refused' }));
+      const offline = await opened(study);
+      await vi.waitFor(() => expect(offline.names()).toEqual(names));
+      expect(offline.keptAt()).not.toBeNull();
+      offline.close();
+    },
+  );
 
   it('a store that fails to read is as if nothing were kept', async () => {
     registry.remove(LocalStore);

@@ -8,19 +8,26 @@ import type { ResponseModel } from '../models/ResponceModel';
 import { isJsonObject } from '../models/valueKinds';
 import { LocalCopies, type StudyItemRef } from '../services/studyItems';
 import { readListAnswer } from './listAnswer';
+import { afterLongAnswer } from './nextTask';
 
-/** The last list answer loaded for one screen: its list as the server sent it, and when it came. */
+/**
+ * The last list answer loaded for one screen: its list as the server sent it, as JSON text, and when it came.
+ * A text is stored rather than the list's objects: the store copies a text of thousands of entries at once,
+ * where copying as many objects held up the screen that had just received them.
+ */
 export interface KeptAnswer {
   /** Milliseconds since the epoch. */
   readonly savedAt: number;
-  readonly data: readonly unknown[];
+  readonly json: string;
 }
 
 function readKeptAnswer(stored: unknown): KeptAnswer | null {
   if (!isJsonObject(stored)) return null;
-  const { savedAt, data } = stored;
-  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || !Array.isArray(data)) return null;
-  return { savedAt, data };
+  const { savedAt, json, data } = stored;
+  if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return null;
+  if (typeof json === 'string') return { savedAt, json };
+  // Kept by an earlier version, as the list itself.
+  return Array.isArray(data) ? { savedAt, json: JSON.stringify(data) } : null;
 }
 
 /** Kept list answers, one record per screen's list and account. */
@@ -75,9 +82,12 @@ export class KeptList {
     parse: (element: unknown) => T,
     what: string,
   ): Promise<KeptListAnswer<T>> {
+    // A long answer is decoded, read into records and kept in tasks of their own.
+    await afterLongAnswer(response.data);
     const answer = readListAnswer(response, parse, what);
     if (answer.ok) {
       const loadedAt = Date.now();
+      await afterLongAnswer(response.data);
       await this.keep(response.data, loadedAt);
       return { ok: true, list: answer.list, loadedAt, keptAt: null };
     }
@@ -85,7 +95,9 @@ export class KeptList {
     const kept = await this.kept();
     if (kept === null) return answer;
     try {
-      return { ok: true, list: kept.data.map(parse), loadedAt: kept.savedAt, keptAt: kept.savedAt };
+      const data: unknown = JSON.parse(kept.json);
+      if (!Array.isArray(data)) return answer;
+      return { ok: true, list: data.map(parse), loadedAt: kept.savedAt, keptAt: kept.savedAt };
     } catch (error) {
       // Kept by an older version, or damaged: as if nothing were kept.
       log.warn(`kept ${what} unreadable`, error instanceof Error ? error.name : 'value');
@@ -95,13 +107,14 @@ export class KeptList {
 
   private async keep(data: unknown, savedAt: number): Promise<void> {
     if (!this.store || this.account === null || !Array.isArray(data)) return;
+    const json = JSON.stringify(data);
     // The kept lists are not a place for secrets: an answer that carries the session's token is not kept.
-    if (this.token && JSON.stringify(data).includes(this.token)) {
+    if (this.token && json.includes(this.token)) {
       log.warn('list answer holds the token; not kept');
       return;
     }
     try {
-      await this.store.put(KEPT_LISTS, this.account, this.key, { savedAt, data });
+      await this.store.put(KEPT_LISTS, this.account, this.key, { savedAt, json });
     } catch (error) {
       log.warn('list could not be kept', error instanceof Error ? error.name : 'error');
     }

@@ -10,6 +10,7 @@ import { APIRepository, CONNECTION_FAILED_TEXT } from '../services/API_Repositor
 import { DialogFeedback, ok, refused, RoutedTransport } from '../test-support/routedTransport';
 import { LessonsController, LessonTexts, normalizePrice, subjectLabels } from './lessons_controller';
 import { Subject } from '../models/CommonModel';
+import { FAILURE_TEXT } from '../models/ResponceModel';
 
 const LESSONS_PATH =
   '/teacher/lessons?expand=lessonAttachments,teatchSubject,teatchSubject.subject,teatchSubject.subject.class';
@@ -129,6 +130,46 @@ describe('loading subjects and lessons', () => {
     earlier(ok([lessonJson(1, [])]));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(c.lessons.map((l) => l.id)).toEqual([2]);
+  });
+});
+
+describe('a list of any length', () => {
+  it.each([
+    ['a short list', 3],
+    ['a long list', 1200],
+  ])(
+    '%s shows whole and in order; with one malformed entry, nothing of it and the failure',
+    async (_n, count) => {
+      const c = newController();
+      http.reply('/teacher/subjects', ok([]));
+      const answer = Array.from({ length: count }, (_, i) =>
+        lessonJson(i + 1, [{ id: i + 1, extention: 'pdf' }]),
+      );
+      http.reply(LESSONS_PATH, ok(answer));
+      c.onReady();
+      await vi.waitFor(() => expect(c.isLoading).toBe(false));
+      expect(c.lessons.map((l) => l.id)).toEqual(answer.map((l) => l.id));
+
+      const { lessonAttachments: _dropped, ...withoutFiles } = lessonJson(count + 1, []);
+      http.reply(LESSONS_PATH, ok([...answer, withoutFiles]));
+      c.getLessons();
+      await vi.waitFor(() => expect(feedback.errors).toEqual([FAILURE_TEXT]));
+      expect(c.isLoading).toBe(false);
+      expect(c.lessons).toEqual([]);
+    },
+  );
+
+  it('a long answer to an earlier reload that comes after the latest neither replaces it nor alerts', async () => {
+    const c = newController();
+    const earlier = http.hold(LESSONS_PATH);
+    http.reply(LESSONS_PATH, ok([lessonJson(2, [])]));
+    c.getLessons();
+    c.getLessons();
+    await vi.waitFor(() => expect(c.lessons.map((l) => l.id)).toEqual([2]));
+    earlier(ok(Array.from({ length: 1200 }, (_, i) => (i === 5 ? { id: 'x' } : lessonJson(i + 10, [])))));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(c.lessons.map((l) => l.id)).toEqual([2]);
+    expect(feedback.errors).toEqual([]);
   });
 });
 

@@ -18,6 +18,8 @@ import {
 } from '../services/endpoints';
 import { checkChosenFile, type AttachmentCheck } from './attachmentFile';
 import { LatestRequest } from './LatestRequest';
+import { readListAnswer } from './listAnswer';
+import { afterLongAnswer } from './nextTask';
 import { failureTextOf, recordsOf } from './listRecords';
 import { RequestGuard } from './RequestGuard';
 import { TextInputState } from './TextInputState';
@@ -227,8 +229,13 @@ export class LessonsController {
   private async loadLessons(): Promise<void> {
     const isLatest = this.lessonsRequest.begin();
     const response = await getTeacherLessons(this.repository);
+    // Thousands of lessons take long to decode, to read and to draw: each in a task of its own.
+    await afterLongAnswer(response.data);
+    const answer = readListAnswer(response, TeacherLessons.fromJson, 'teacher lessons');
+    await afterLongAnswer(response.data);
     if (!isLatest()) return;
-    this.setLessons(recordsOf(response, TeacherLessons.fromJson, this.feedback));
+    if (!answer.ok) this.feedback.showError(answer.text);
+    this.setLessons(answer.ok ? answer.list : null);
   }
 
   private setLessons(lessons: TeacherLessons[] | null): void {

@@ -116,8 +116,19 @@ const LessonEntry = observer(function LessonEntry({
 }) {
   const subject = lesson.teatchSubject?.subject;
   const firstLine = [subject?.class?.name_ar ?? '', subject?.name_ar ?? '', lesson.name ?? ''].join(' - ');
+  // A closed entry's buttons and files are built once it is first opened: with them, the entries in view made
+  // the first drawing of a long list slow on a phone.
+  const [opened, setOpened] = useState(false);
   return (
-    <details className={styles.entry} open={isOpen} onToggle={(event) => onToggle(event.currentTarget.open)}>
+    <details
+      className={styles.entry}
+      open={isOpen}
+      onToggle={(event) => {
+        const open = event.currentTarget.open;
+        if (open) setOpened(true);
+        onToggle(open);
+      }}
+    >
       <summary className={styles.summary}>
         <span className={styles.lines}>
           <span className={styles.firstLine}>{firstLine}</span>
@@ -132,29 +143,33 @@ const LessonEntry = observer(function LessonEntry({
         </span>
         <ChevronDown className={styles.chevron} aria-hidden="true" size={22} />
       </summary>
-      <div className={styles.addRow}>
-        <button
-          className={styles.iconButton}
-          type="button"
-          aria-label={`${TEACHER_LESS_TEXTS.addAttachment} ${lesson.name ?? ''}`}
-          disabled={lesson.id === null}
-          onClick={() => {
-            if (lesson.id !== null) newAttachDailog(controller, lesson.id);
-          }}
-        >
-          <Plus aria-hidden="true" size={22} />
-        </button>
-      </div>
-      <ul className={styles.attachments}>
-        {lesson.lessonAttachments.map((attachment, i) => (
-          <AttachmentRow
-            key={attachment.id ?? `a${i}`}
-            controller={controller}
-            attachment={attachment}
-            lessonIndex={index}
-          />
-        ))}
-      </ul>
+      {(isOpen || opened) && (
+        <>
+          <div className={styles.addRow}>
+            <button
+              className={styles.iconButton}
+              type="button"
+              aria-label={`${TEACHER_LESS_TEXTS.addAttachment} ${lesson.name ?? ''}`}
+              disabled={lesson.id === null}
+              onClick={() => {
+                if (lesson.id !== null) newAttachDailog(controller, lesson.id);
+              }}
+            >
+              <Plus aria-hidden="true" size={22} />
+            </button>
+          </div>
+          <ul className={styles.attachments}>
+            {lesson.lessonAttachments.map((attachment, i) => (
+              <AttachmentRow
+                key={attachment.id ?? `a${i}`}
+                controller={controller}
+                attachment={attachment}
+                lessonIndex={index}
+              />
+            ))}
+          </ul>
+        </>
+      )}
     </details>
   );
 });
