@@ -23,7 +23,7 @@
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
@@ -282,7 +282,7 @@ async function main(): Promise<void> {
   const servers: Array<{ name: string; url: string; close: () => Promise<void>; dirs: string[] }> = [];
   for (const dist of DISTS) {
     const copy = await mkdtemp(join(tmpdir(), 'lumara-bench-dist-'));
-    await cp(join(ROOT, dist), copy, { recursive: true });
+    await cp(resolve(ROOT, dist), copy, { recursive: true });
     const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-fling-'));
     const server = await startServer({
       port: 0,
@@ -293,7 +293,7 @@ async function main(): Promise<void> {
     });
     await writeFile(join(dataDir, 'files', 'library', DOCUMENT), document);
     servers.push({
-      name: basename(dist),
+      name: dist === 'dist' ? 'dist' : `${basename(resolve(dist, '..'))}/${basename(dist)}`,
       url: server.url,
       close: () => server.close(),
       dirs: [copy, dataDir],

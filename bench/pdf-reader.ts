@@ -12,14 +12,17 @@
  *   when it was shown; "warm": openings after the book screen has been up a few seconds.
  * - Each opening also checks that the document was requested exactly once.
  *
- * Usage: npm run bench:pdf -- [--no-build] [--rounds N] [--cpu SLOWDOWN] [--rtt MS] [--down BYTES_PER_S] [--verbose]
+ * Usage: npm run bench:pdf -- [--no-build] [--dist DIR]... [--rounds N] [--cpu SLOWDOWN] [--rtt MS] [--down BYTES_PER_S]
+ *   [--verbose]
+ *   Each --dist adds a build to measure (its folder holds a built client), in alternating rounds; without one,
+ *   dist/ is measured (built first unless --no-build).
  *   --verbose lists, for each opening, the requests it made (from the tap, in ms); --rtt and --down replace the
  *   profile's round trip and download speed (the lighter profile once used here: --rtt 150 --down 200000).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
@@ -45,7 +48,9 @@ const network = {
   latency: flag('--rtt', NETWORK.latency),
   downloadThroughput: flag('--down', NETWORK.downloadThroughput),
 };
-if (!args.includes('--no-build')) {
+const DISTS = args.flatMap((a, i) => (a === '--dist' && args[i + 1] ? [args[i + 1] as string] : []));
+if (DISTS.length === 0) DISTS.push('dist');
+if (!args.includes('--no-build') && DISTS.length === 1 && DISTS[0] === 'dist') {
   const built = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
   if (built.status !== 0) throw new Error('vite build failed');
 }
@@ -132,69 +137,79 @@ const load = () =>
     .join(', ');
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-pdf-'));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    distDir: join(ROOT, 'dist'),
-    demoPassword: PASSWORD,
-    quiet: true,
-  });
-  await writeFile(join(dataDir, 'files', 'library', DOCUMENT), demoDocument('Reader benchmark', PAGES));
+  const servers: Array<{ name: string; url: string; close: () => Promise<void>; dataDir: string }> = [];
+  for (const dist of DISTS) {
+    const dataDir = await mkdtemp(join(tmpdir(), 'lumara-bench-pdf-'));
+    const server = await startServer({
+      port: 0,
+      dataDir,
+      distDir: resolve(ROOT, dist),
+      demoPassword: PASSWORD,
+      quiet: true,
+    });
+    await writeFile(join(dataDir, 'files', 'library', DOCUMENT), demoDocument('Reader benchmark', PAGES));
+    const name = dist === 'dist' ? 'dist' : basename(resolve(dist, '..')) + '/' + basename(dist);
+    servers.push({ name, url: server.url, close: () => server.close(), dataDir });
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
   const loadBefore = load();
   try {
-    const results: Array<{ kind: string } & Opening> = [];
-    for (let round = 0; round < rounds; round++) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: 'ar',
-      });
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill('student');
-      await page.getByLabel('كلمة المرور').fill(PASSWORD);
-      await page.getByRole('button', { name: 'تسجيل دخول' }).click();
-      const hub = page.getByRole('button', { name: 'المكتبات' });
-      await hub.waitFor();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', network);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await hub.click();
-      await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
-      await page.getByTestId('book-grid').getByRole('button').first().waitFor();
-      if (verbose && round === 0)
-        console.log(
-          'connection as the page sees it:',
-          await page.evaluate(() => {
-            const c = (
-              navigator as Navigator & {
-                connection?: { effectiveType?: string; downlink?: number; rtt?: number };
-              }
-            ).connection;
-            return c ? `${c.effectiveType}, ${c.downlink} Mbit/s, ${c.rtt} ms` : 'not told';
-          }),
-        );
-      results.push({ kind: 'first', ...(await openFirstBook(page)) });
-      await page.waitForTimeout(3000);
-      results.push({ kind: 'warm', ...(await openFirstBook(page)) });
-      results.push({ kind: 'warm', ...(await openFirstBook(page)) });
-      await context.close();
-    }
+    const results: Array<{ build: string; kind: string } & Opening> = [];
+    for (let round = 0; round < rounds; round++)
+      for (const server of servers) {
+        const context = await browser.newContext({
+          viewport: VIEWPORT,
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+          locale: 'ar',
+        });
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.getByRole('textbox', { name: 'اسم المستخدم' }).fill('student');
+        await page.getByLabel('كلمة المرور').fill(PASSWORD);
+        await page.getByRole('button', { name: 'تسجيل دخول' }).click();
+        const hub = page.getByRole('button', { name: 'المكتبات' });
+        await hub.waitFor();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Network.enable');
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+        await cdp.send('Network.emulateNetworkConditions', network);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        await hub.click();
+        await page.getByRole('button', { name: 'المكتبة المرئية' }).click();
+        await page.getByTestId('book-grid').getByRole('button').first().waitFor();
+        if (verbose && round === 0)
+          console.log(
+            'connection as the page sees it:',
+            await page.evaluate(() => {
+              const c = (
+                navigator as Navigator & {
+                  connection?: { effectiveType?: string; downlink?: number; rtt?: number };
+                }
+              ).connection;
+              return c ? `${c.effectiveType}, ${c.downlink} Mbit/s, ${c.rtt} ms` : 'not told';
+            }),
+          );
+        const build = server.name;
+        results.push({ build, kind: 'first', ...(await openFirstBook(page)) });
+        await page.waitForTimeout(3000);
+        results.push({ build, kind: 'warm', ...(await openFirstBook(page)) });
+        results.push({ build, kind: 'warm', ...(await openFirstBook(page)) });
+        await context.close();
+        console.log(`round ${round + 1} ${build}: load ${load()}`);
+      }
     console.log(
       `PDF reader: first page of a ${PAGES}-page document (${results[0]!.size} bytes); CPU ${CPU_SLOWDOWN}× slower, ` +
         `${network.latency} ms round trip, ${((network.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down; ` +
         `${rounds} rounds`,
     );
-    console.log('kind   bytes arrive (baseline)   first page visible   ratio   from tap');
+    console.log(
+      'build                kind   bytes arrive (baseline)   first page visible   ratio   from tap   body',
+    );
     for (const r of results) {
       console.log(
-        `${r.kind.padEnd(6)} ${r.bytesMs.toFixed(0).padStart(8)} ms ${''.padEnd(14)}${r.visibleMs.toFixed(0).padStart(8)} ms ${''.padEnd(8)}${(r.visibleMs / r.bytesMs).toFixed(2)} ${r.fromTapMs.toFixed(0).padStart(8)} ms`,
+        `${r.build.padEnd(20)} ${r.kind.padEnd(6)} ${r.bytesMs.toFixed(0).padStart(8)} ms ${''.padEnd(14)}${r.visibleMs.toFixed(0).padStart(8)} ms ${''.padEnd(8)}${(r.visibleMs / r.bytesMs).toFixed(2)} ${r.fromTapMs.toFixed(0).padStart(8)} ms ${String(r.size).padStart(8)} B`,
       );
       if (verbose)
         for (const q of r.requests)
@@ -202,17 +217,20 @@ async function main(): Promise<void> {
             `         ${q.startMs.toFixed(0).padStart(6)} → ${q.endMs.toFixed(0).padStart(6)} ms ${String(q.size).padStart(8)} B  ${q.name}`,
           );
     }
-    for (const kind of ['first', 'warm']) {
-      const of = results.filter((r) => r.kind === kind);
-      console.log(
-        `median ${kind}: bytes ${median(of.map((r) => r.bytesMs)).toFixed(0)} ms, visible ${median(of.map((r) => r.visibleMs)).toFixed(0)} ms, ratio ${median(of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)} (goal ≤ 1.5), from tap ${median(of.map((r) => r.fromTapMs)).toFixed(0)} ms; ${of.length} openings`,
-      );
-    }
+    for (const server of servers)
+      for (const kind of ['first', 'warm']) {
+        const of = results.filter((r) => r.kind === kind && r.build === server.name);
+        console.log(
+          `median ${server.name} ${kind}: bytes ${median(of.map((r) => r.bytesMs)).toFixed(0)} ms, visible ${median(of.map((r) => r.visibleMs)).toFixed(0)} ms, ratio ${median(of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)} (goal ≤ 1.5), worst ${Math.max(...of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)}, from tap ${median(of.map((r) => r.fromTapMs)).toFixed(0)} ms, body ${median(of.map((r) => r.size)).toFixed(0)} B; ${of.length} openings`,
+        );
+      }
     console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${load()}`);
   } finally {
     await browser.close();
-    await server.close();
-    await rm(dataDir, { recursive: true, force: true });
+    for (const server of servers) {
+      await server.close();
+      await rm(server.dataDir, { recursive: true, force: true });
+    }
   }
 }
 
