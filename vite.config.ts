@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './build/appManifest';
 import { launchLogoPlugin } from './build/launchLogo';
 import { shellPrecache } from './build/shellPrecache';
+import { reactNamespaceImportPlugin } from './build/reactNamespaceImport';
 
 // What a start needs, kept by the service worker when it installs: the start-up, the app with the login screen,
 // the secure store (a remembered sign-in reads its token), the home screen with the account's services, the
@@ -28,6 +29,8 @@ const DOM_FREE_TESTS = ['src/controllers/**/*.test.ts', 'src/models/**/*.test.ts
 
 export default defineConfig({
   plugins: [
+    // mobx-react-lite's default import of React would keep the whole compatibility layer on the login path.
+    reactNamespaceImportPlugin(),
     preact(),
     launchLogoPlugin(),
     // The launch screen's request leaves with the page, before the start-up script has arrived: an inline

@@ -18,6 +18,7 @@ import {
 } from './platform/pageTheme';
 import { AppSetting, THEME_KEY } from './setting';
 import { registry } from './platform/registry';
+import { SecureStore } from './platform/secureStore';
 import { lazyComponent } from './platform/lazyComponent';
 import { prefetchWhenIdle } from './platform/prefetch';
 import { log } from './platform/log';
@@ -60,14 +61,17 @@ export function prefetchHomeScreen(): Promise<HomeScreen> {
   return homeCode;
 }
 
+/** What a sign-in needs next: home's code, and the secure store's, which the token is written to first. */
 function fetchHomeCode(): void {
+  registry.tryFind(SecureStore)?.prepare();
   prefetchHomeScreen().catch((error: unknown) => log.debug('home not fetched ahead', error));
 }
 
 /**
- * Fetches the home screen's code ahead: at once when a remembered session is being restored (it goes from the
- * login screen straight into home); otherwise once the login screen is shown and the page idle, on a connection
- * that allows fetching ahead, so that a sign-in does not then wait for it. Returns the function that stops it.
+ * Fetches what the sign-in needs next ahead (home's code, the secure store's): at once when a remembered session
+ * is being restored (it goes from the login screen straight into home); otherwise once the login screen is shown
+ * and the page idle, on a connection that allows fetching ahead, so that a sign-in does not then wait for it.
+ * Returns the function that stops it.
  */
 export function fetchHomeAhead(setting: AppSetting, fetch: () => void = fetchHomeCode): () => void {
   if (setting.isRemembered) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentCache, MemoryDocumentCache } from './platform/documentCache';
+import { DocumentCache } from './platform/documentCache';
+import { MemoryDocumentCache } from './platform/memoryDocumentCache';
 import { autorun, isObservable } from 'mobx';
 import type { ComponentType } from 'preact';
 import { registry, SESSION_GROUP } from './platform/registry';

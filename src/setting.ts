@@ -252,7 +252,21 @@ export class AppSetting {
       else if (entry.kind === 'int' && typeof value === 'number') prefs.setInt(entry.key, value);
       else if (entry.kind === 'text' && typeof value === 'string') prefs.setString(entry.key, value);
     }
+    this.storing = Promise.all([prefs.flush(), tokenWritten]).then(
+      () => undefined,
+      (error: unknown) => log.warn('session not stored', error),
+    );
     this.announceWhenStored({ kind: 'signedIn', account: session.userAuth.id }, tokenWritten);
+  }
+
+  private storing: Promise<void> = Promise.resolve();
+
+  /**
+   * Resolves once the values of the last `save` are stored: the preferences written and the token in the secure
+   * store, so that a reload or a closed app finds the session remembered. Never rejects.
+   */
+  whenStored(): Promise<void> {
+    return this.storing;
   }
 
   /** Whether the next start restores the session: a remembered sign-in that no sign-out has ended. */

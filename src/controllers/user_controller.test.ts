@@ -164,6 +164,32 @@ describe('sign-in', () => {
     },
   );
 
+  it('opens home only once the token is in the secure store, the loading dialog up until then', async () => {
+    let release: () => void = () => undefined;
+    const slow = new (class extends MemorySecureStore {
+      override write(key: string, value: string): Promise<void> {
+        return new Promise<void>((resolve) => (release = resolve)).then(() => super.write(key, value));
+      }
+    })();
+    registry.remove(SecureStore);
+    registry.put(SecureStore, slow);
+    server.answer({ status: 200, json: { success: true, data: signInAnswer, errors: null } });
+    const controller = new UserController();
+    controller.setRemmberMe(true);
+    controller.emailTextcontroller.setText('student');
+    controller.passwordTextcontroller.setText('secret');
+    controller.validateToLogin();
+    await vi.waitFor(() => expect(setting.userAuth?.auth_key).toBe('tok-12'));
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    // A reload now would find no token: the app stays on the login screen, busy.
+    expect(navigation.topPage?.route).toBe('/login');
+    expect(feedback.loadingUp).toBe(1);
+    release();
+    await vi.waitFor(() => expect(navigation.topPage?.route).toBe('/home'));
+    expect(slow.values.get('token')).toBe('tok-12');
+    expect(feedback.loadingUp).toBe(0);
+  });
+
   it.each([
     ['an empty user name', '', 'secret'],
     ['an empty password', 'student', ''],

@@ -88,13 +88,16 @@ export class UserController {
       this.feedback.showError(FAILURE_TEXT);
       return;
     }
-    closeLoading();
     if (session === null) {
+      closeLoading();
       this.feedback.showError(INCOMPLETE_ACCOUNT_TEXT);
       return;
     }
     const resumes = this.appSetting.takeResume(session);
     this.appSetting.save(session, this.rememberMe);
+    // The next screen comes once the session is stored: a reload or a closed app right after still finds it.
+    await this.appSetting.whenStored();
+    closeLoading();
     // Renewing an ended session only closes the login screen: the user is back where he was.
     if (resumes) {
       navigation.pop();

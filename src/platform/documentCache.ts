@@ -1,7 +1,8 @@
 /**
  * The last copy of each document opened, with the validator its server gave, so that opening it again asks the
  * server whether it changed instead of downloading it again. Each account keeps its copies in its own folder;
- * what is kept, and when it is dropped, is decided by the caller (`platform/media/keptDocuments.ts`).
+ * what is kept, and when it is dropped, is decided by the caller (`platform/media/keptDocuments.ts`). The port
+ * alone: the sign-out finds it here, and its implementations load with the screens that open documents.
  */
 
 /** What is known of one kept copy without reading its bytes. */
@@ -31,70 +32,4 @@ export abstract class DocumentCache {
   abstract remove(folder: string, key: string): Promise<void>;
   /** Drops every copy kept in the folder. */
   abstract removeFolder(folder: string): Promise<void>;
-}
-
-/** Reads a stored record; anything unreadable is null. */
-export function readKeptDocumentInfo(stored: unknown): KeptDocumentInfo | null {
-  if (typeof stored !== 'object' || stored === null) return null;
-  const { key, size, usedAt, etag, lastModified } = stored as Record<string, unknown>;
-  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-  if (typeof key !== 'string' || key === '') return null;
-  if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return null;
-  if (typeof usedAt !== 'number' || !Number.isFinite(usedAt)) return null;
-  if (etag !== null && typeof etag !== 'string') return null;
-  if (lastModified !== null && typeof lastModified !== 'string') return null;
-  return { key, size, usedAt, etag: text(etag), lastModified: text(lastModified) };
-}
-
-interface KeptInMemory {
-  info: KeptDocumentInfo;
-  readonly bytes: Uint8Array;
-}
-
-/** Copies held in memory: the cache of unit tests, and of a platform without a cache storage (for the run). */
-export class MemoryDocumentCache extends DocumentCache {
-  private readonly folders = new Map<string, Map<string, KeptInMemory>>();
-
-  private folder(name: string): Map<string, KeptInMemory> {
-    let folder = this.folders.get(name);
-    if (!folder) {
-      folder = new Map<string, KeptInMemory>();
-      this.folders.set(name, folder);
-    }
-    return folder;
-  }
-
-  info(folder: string, key: string): Promise<KeptDocumentInfo | null> {
-    return Promise.resolve(this.folders.get(folder)?.get(key)?.info ?? null);
-  }
-
-  bytes(folder: string, key: string): Promise<Uint8Array | null> {
-    const kept = this.folders.get(folder)?.get(key);
-    return Promise.resolve(kept ? kept.bytes.slice() : null);
-  }
-
-  put(folder: string, info: KeptDocumentInfo, bytes: Uint8Array): Promise<void> {
-    this.folder(folder).set(info.key, { info: { ...info, size: bytes.length }, bytes });
-    return Promise.resolve();
-  }
-
-  touch(folder: string, info: KeptDocumentInfo): Promise<void> {
-    const kept = this.folders.get(folder)?.get(info.key);
-    if (kept) kept.info = { ...info, size: kept.bytes.length };
-    return Promise.resolve();
-  }
-
-  list(folder: string): Promise<KeptDocumentInfo[]> {
-    return Promise.resolve([...(this.folders.get(folder)?.values() ?? [])].map((kept) => kept.info));
-  }
-
-  remove(folder: string, key: string): Promise<void> {
-    this.folders.get(folder)?.delete(key);
-    return Promise.resolve();
-  }
-
-  removeFolder(folder: string): Promise<void> {
-    this.folders.delete(folder);
-    return Promise.resolve();
-  }
 }

@@ -1,3 +1,5 @@
+import { log } from './log';
+
 /**
  * The platform's secure credential store (Keychain/Keystore on devices, an encrypted IndexedDB record on the
  * web). Only the bearer token lives here.
@@ -7,6 +9,8 @@ export abstract class SecureStore {
   /** The stored text, or null when there is none (or it can no longer be decrypted). */
   abstract read(key: string): Promise<string | null>;
   abstract remove(key: string): Promise<void>;
+  /** Gets ready for a first use that is coming (a sign-in); never fails. Nothing to do where nothing loads. */
+  prepare(): void {}
 }
 
 /**
@@ -30,6 +34,11 @@ export class LazySecureStore extends SecureStore {
 
   remove(key: string): Promise<void> {
     return this.loaded().then((store) => store.remove(key));
+  }
+
+  /** Loads the implementation ahead of its first use; a failed load is tried again at that use. */
+  override prepare(): void {
+    this.loaded().catch((error: unknown) => log.debug('secure store not loaded ahead', error));
   }
 
   private loaded(): Promise<SecureStore> {

@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DocumentCache, MemoryDocumentCache, type KeptDocumentInfo } from '../documentCache';
+import { DocumentCache, type KeptDocumentInfo } from '../documentCache';
+import { MemoryDocumentCache } from '../memoryDocumentCache';
 import {
   documentKey,
   keepWithin,

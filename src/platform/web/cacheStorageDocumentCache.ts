@@ -1,12 +1,21 @@
-import {
-  DocumentCache,
-  MemoryDocumentCache,
-  readKeptDocumentInfo,
-  type KeptDocumentInfo,
-} from '../documentCache';
+import { DocumentCache, type KeptDocumentInfo } from '../documentCache';
+import { MemoryDocumentCache } from '../memoryDocumentCache';
 
 const CACHE_NAME = 'lumara-documents';
 const PREFIX = '/__documents/';
+
+/** Reads a stored record; anything unreadable is null. */
+export function readKeptDocumentInfo(stored: unknown): KeptDocumentInfo | null {
+  if (typeof stored !== 'object' || stored === null) return null;
+  const { key, size, usedAt, etag, lastModified } = stored as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  if (typeof key !== 'string' || key === '') return null;
+  if (typeof size !== 'number' || !Number.isInteger(size) || size < 0) return null;
+  if (typeof usedAt !== 'number' || !Number.isFinite(usedAt)) return null;
+  if (etag !== null && typeof etag !== 'string') return null;
+  if (lastModified !== null && typeof lastModified !== 'string') return null;
+  return { key, size, usedAt, etag: text(etag), lastModified: text(lastModified) };
+}
 
 /**
  * Kept documents in the origin's cache storage (inside the device shells' web views too): each copy is two
