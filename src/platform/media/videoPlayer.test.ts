@@ -97,8 +97,10 @@ describe('openVideo', () => {
     const element = container.querySelector('video');
     expect(element?.getAttribute('src')).toBe(URL_A);
     expect(element?.preload).toBe('auto');
-    // The browser's own controls, until the player's.
+    // The browser's own controls, until the player's, offering what the player's controls offer.
     expect(element?.controls).toBe(true);
+    expect(element?.getAttribute('controlslist')).toBe('nodownload');
+    expect(element?.disablePictureInPicture).toBe(true);
 
     knowFormat(element!);
     // A screen's preparation, come in the meantime, does not share the connection with the video either.

@@ -112,6 +112,9 @@ function videoElement(url: string): HTMLVideoElement {
   element.setAttribute('playsinline', '');
   element.preload = 'auto';
   element.controls = true;
+  // As the player's controls: no picture in picture, and downloads go through the app's own control.
+  element.disablePictureInPicture = true;
+  element.setAttribute('controlslist', 'nodownload');
   if (playsNatively(element, mimeTypeOf(url))) element.src = url;
   return element;
 }
