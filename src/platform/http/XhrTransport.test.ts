@@ -487,6 +487,33 @@ describe('XhrTransport timers (connect 20000 ms, receive 20000 ms, an answer dea
     }
   });
 
+  it('a long answer ends as its answer, read after its load, though loadend follows the load at once', async () => {
+    const xhr = new FakeXhr();
+    const http = new XhrTransport({
+      baseUrl: 'https://api.example.test',
+      connectTimeoutMs: 20_000,
+      receiveTimeoutMs: 20_000,
+      answerDeadlineMs: 60_000,
+      createXhr: () => xhr,
+    });
+    const answer = {
+      success: true,
+      data: Array.from({ length: 20_000 }, (_, i) => ({ id: i, name: 'حصة' })),
+    };
+    const pending = http.request({ method: 'GET', path: '/p' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    xhr.readyState = 2;
+    xhr.status = 200;
+    xhr.emit('readystatechange');
+    xhr.readyState = 4;
+    xhr.responseText = JSON.stringify(answer);
+    xhr.emit('readystatechange');
+    xhr.emit('load');
+    xhr.emit('loadend');
+    await expect(pending).resolves.toEqual({ kind: 'answer', status: 200, body: answer });
+    expect(xhr.aborted).toBe(false);
+  });
+
   it('gives a failure, not an exception, when the request cannot even be opened', async () => {
     const http = new XhrTransport({
       baseUrl: '',

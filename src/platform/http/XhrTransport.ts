@@ -37,6 +37,8 @@ export interface XhrTransportOptions extends HttpClientOptions {
 }
 
 const HEADERS_RECEIVED = 2;
+/** An answer text at least this long (about half a megabyte) has its JSON read in a task of its own. */
+const LONG_ANSWER_CHARS = 256 * 1024;
 
 /** The content type of a JSON body. */
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -163,9 +165,26 @@ export class XhrTransport implements HttpTransport {
       startDeadline();
     });
     xhr.addEventListener('progress', restartReceiveTimer);
+    let answered = false;
     xhr.addEventListener('load', () => {
-      if (xhr.status === 0) finish(failed('network', Failures.network));
-      else finish({ kind: 'answer', status: xhr.status, body: decodeBody(xhr.responseText) });
+      if (xhr.status === 0) {
+        finish(failed('network', Failures.network));
+        return;
+      }
+      const { status, responseText } = xhr;
+      if (responseText.length < LONG_ANSWER_CHARS) {
+        finish({ kind: 'answer', status, body: decodeBody(responseText) });
+        return;
+      }
+      // The browser finished decoding a long answer's text in this task: its JSON is read in the next, so that a
+      // slow phone does not get one long task for both.
+      answered = true;
+      clearTimeout(connectTimer);
+      clearTimeout(receiveTimer);
+      clearTimeout(deadlineTimer);
+      setTimeout(() => {
+        finish({ kind: 'answer', status, body: decodeBody(responseText) });
+      }, 0);
     });
     xhr.addEventListener('error', () => {
       finish(failed('network', Failures.network));
@@ -176,7 +195,7 @@ export class XhrTransport implements HttpTransport {
       finish(failed('network', Failures.network));
     });
     xhr.addEventListener('loadend', () => {
-      finish(failed('network', Failures.network));
+      if (!answered) finish(failed('network', Failures.network));
     });
     xhr.addEventListener('abort', () => {
       finish(failed('aborted', Failures.aborted));
