@@ -107,6 +107,48 @@ test.describe('a session that ends on the curricula', () => {
   });
 });
 
+test.describe('a session that ends before the tapped screen has come', () => {
+  test('the login stays over the screen whose code came after the 401, and signing in shows it', async ({
+    page,
+    app,
+  }) => {
+    // The screens' code is held until the curricula's request has been refused.
+    let refused: () => void = () => undefined;
+    const refusedOnce = new Promise<void>((resolve) => (refused = resolve));
+    await page.route(/\/assets\/reachableScreens-[\w-]+\.js$/, async (route) => {
+      await refusedOnce;
+      await route.continue();
+    });
+    let refuse = true;
+    await page.route('**/actions/curricula**', async (route) => {
+      if (!refuse) return route.fallback();
+      await route.fulfill({ status: 401, json: { success: false, data: null, errors: 'Unauthorized' } });
+      refused();
+    });
+    await page.goto(app.url);
+    await new LoginScreen(page).signIn('student', DEMO_PASSWORD);
+    await new HomeScreen(page).expectShown();
+    const screensCode = page.waitForResponse(/\/assets\/reachableScreens-[\w-]+\.js$/);
+    await openTile(page, 'المناهج');
+    const login = new LoginScreen(page);
+    await login.expectShown();
+    await expect(errorAlert(page)).toContainText(SESSION_ENDED);
+    const curricula = new CurriculaScreen(page);
+    // The screen arrives under the login, not over it.
+    await screensCode;
+    await expect(login.submit).toBeVisible();
+    await expect(curricula.heading).toBeHidden();
+
+    refuse = false;
+    await login.password.fill(DEMO_PASSWORD);
+    await login.submit.click();
+    await expect(curricula.entry('الرياضيات - الفرقة الأولي')).toBeVisible();
+    await expect(login.title).toHaveCount(0);
+    await page.goBack();
+    await new HomeScreen(page).expectShown();
+  });
+});
+
 test.describe('two tabs of the app', () => {
   test('signing out in one shows the login screen in the other, whose requests stop', async ({
     context,

@@ -118,6 +118,20 @@ describe('pages pushed directly', () => {
     expect(nav.pop()).toBe(false);
     expect(shape(nav.entries)).toEqual(['Launch']);
   });
+
+  const pushAboveCases: [string, () => void, string[]][] = [
+    ['the page is still on top', () => undefined, ['Home', 'Feature']],
+    ['a page was opened over it', () => nav.toNamed('/login'), ['Home', 'Feature', 'Login']],
+    ['the page has a dialog', () => void nav.openDialog(noDialog), ['Home', 'dialog', 'Feature']],
+    ['the page has gone', () => nav.offAllNamed('/login'), ['Login', 'Feature']],
+  ];
+  it.each(pushAboveCases)('pushAbove when %s', (_, meanwhile, expected) => {
+    nav.offNamed('/home');
+    const home = nav.topPage!.key;
+    meanwhile();
+    nav.pushAbove(home, Feature);
+    expect(shape(nav.entries)).toEqual(expected);
+  });
 });
 
 describe('dialogs', () => {

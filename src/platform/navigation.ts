@@ -50,6 +50,7 @@ export class Navigation {
       offNamed: action,
       offAllNamed: action,
       push: action,
+      pushAbove: action,
       pop: action,
       openDialog: action,
       closeDialog: action,
@@ -120,6 +121,17 @@ export class Navigation {
   /** Pushes a page that is not a named route. */
   push(component: ComponentType): void {
     this.stack.push(this.page(component, undefined));
+  }
+
+  /**
+   * Pushes a page right above the page `key` and its dialogs: below what has been opened over that page since
+   * (the login screen of a session that ended meanwhile), on top when that page is on top or gone.
+   */
+  pushAbove(key: string, component: ComponentType): void {
+    const from = this.stack.findIndex((entry) => entry.key === key);
+    const next = from < 0 ? -1 : this.stack.findIndex((entry, i) => i > from && entry.kind === 'page');
+    if (next < 0) this.stack.push(this.page(component, undefined));
+    else this.stack.splice(next, 0, this.page(component, undefined));
   }
 
   /**

@@ -41,17 +41,22 @@ export function openScreen(screen: ScreenOpening): void {
 export function openScreenSettled(screen: ScreenOpening): Promise<void> {
   if (opening) return Promise.resolve();
   opening = true;
+  // What opens over the tapped page while the code travels (the login screen, when the screen's own request
+  // finds the session ended) stays over the screen.
+  const from = navigation.topPage?.key;
+  const show = (component: ComponentType) =>
+    from === undefined ? navigation.push(component) : navigation.pushAbove(from, component);
   screen.start?.();
   return screen.load().then(
     (component) => {
       opening = false;
-      navigation.push(component);
+      show(component);
     },
     (error: unknown) => {
       opening = false;
       log.warn('a screen could not be loaded', error);
       void registry.tryFind(AppUpdate)?.check();
-      navigation.push(() => h(UnloadedScreen, { screen }));
+      show(() => h(UnloadedScreen, { screen }));
     },
   );
 }
