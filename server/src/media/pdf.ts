@@ -39,7 +39,14 @@ export function writePdf(pages: PdfPage[], title: string): Buffer {
   });
   const info = objects.length;
   objects[info] = `<< /Title (${escapeText(title)}) /Producer (Lumara development server) >>`;
+  return writePdfObjects(objects, `/Info ${info} 0 R`);
+}
 
+/**
+ * Lays out numbered objects (from 1; object 1 the catalogue) as a PDF 1.4 file with its cross-reference table;
+ * `trailer` adds entries to the trailer's dictionary.
+ */
+export function writePdfObjects(objects: readonly string[], trailer = ''): Buffer {
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   for (let id = 1; id < objects.length; id++) {
@@ -49,7 +56,8 @@ export function writePdf(pages: PdfPage[], title: string): Buffer {
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length}\n0000000000 65535 f \n`;
   for (let id = 1; id < objects.length; id++) out += `${String(offsets[id]).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R /Info ${info} 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  const extra = trailer ? ` ${trailer}` : '';
+  out += `trailer\n<< /Size ${objects.length} /Root 1 0 R${extra} >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
 
