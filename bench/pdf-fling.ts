@@ -22,7 +22,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
@@ -30,7 +30,7 @@ import { startServer } from '../server/src/app';
 import { writePdfObjects } from '../server/src/media/pdf';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { CPU_SLOWDOWN as MOBILE_CPU, VIEWPORT } from './mobileProfile';
-import { median } from './rounds';
+import { loadText, median } from './rounds';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -254,11 +254,6 @@ async function measureFling(browser: Browser, url: string): Promise<{ fling: Fig
   }
 }
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(', ');
-
 function row(name: string, kind: string, f: Figures): string {
   const share = (f.blockedMs * 100) / f.durationMs;
   return (
@@ -291,14 +286,14 @@ async function main(): Promise<void> {
     });
   }
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
-  const loadBefore = load();
+  const loadBefore = loadText();
   const results = new Map<string, Array<{ fling: Figures; idle: Figures }>>();
   try {
     for (let round = 0; round < rounds; round++)
       for (const server of servers) {
         const measured = await measureFling(browser, server.url);
         results.set(server.name, [...(results.get(server.name) ?? []), measured]);
-        console.log(`round ${round + 1} ${server.name}: load ${load()}`);
+        console.log(`round ${round + 1} ${server.name}: load ${loadText()}`);
       }
     console.log(
       `\nPDF fling: ${PAGES} pages (${document.length} bytes) with text and drawings; CPU ${CPU_SLOWDOWN}× slower; ` +
@@ -319,7 +314,7 @@ async function main(): Promise<void> {
           `${median(of.map((r) => r.idle.count))} long tasks, longest ${median(of.map((r) => r.idle.longest))} ms`,
       );
     }
-    console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${load()}`);
+    console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${loadText()}`);
   } finally {
     await browser.close();
     for (const server of servers) {

@@ -21,7 +21,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
@@ -29,6 +29,7 @@ import { startServer } from '../server/src/app';
 import { demoDocument } from '../server/src/media/pdf';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { CPU_SLOWDOWN as MOBILE_CPU, NETWORK, VIEWPORT } from './mobileProfile';
+import { loadText, median } from './rounds';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -125,17 +126,6 @@ async function openFirstBook(page: Page): Promise<Opening> {
   return result;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(', ');
-
 async function main(): Promise<void> {
   const servers: Array<{ name: string; url: string; close: () => Promise<void>; dataDir: string }> = [];
   for (const dist of DISTS) {
@@ -152,7 +142,7 @@ async function main(): Promise<void> {
     servers.push({ name, url: server.url, close: () => server.close(), dataDir });
   }
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
-  const loadBefore = load();
+  const loadBefore = loadText();
   try {
     const results: Array<{ build: string; kind: string } & Opening> = [];
     for (let round = 0; round < rounds; round++)
@@ -197,7 +187,7 @@ async function main(): Promise<void> {
         results.push({ build, kind: 'warm', ...(await openFirstBook(page)) });
         results.push({ build, kind: 'warm', ...(await openFirstBook(page)) });
         await context.close();
-        console.log(`round ${round + 1} ${build}: load ${load()}`);
+        console.log(`round ${round + 1} ${build}: load ${loadText()}`);
       }
     console.log(
       `PDF reader: first page of a ${PAGES}-page document (${results[0]!.size} bytes); CPU ${CPU_SLOWDOWN}× slower, ` +
@@ -224,7 +214,7 @@ async function main(): Promise<void> {
           `median ${server.name} ${kind}: bytes ${median(of.map((r) => r.bytesMs)).toFixed(0)} ms, visible ${median(of.map((r) => r.visibleMs)).toFixed(0)} ms, ratio ${median(of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)} (goal ≤ 1.5), worst ${Math.max(...of.map((r) => r.visibleMs / r.bytesMs)).toFixed(2)}, from tap ${median(of.map((r) => r.fromTapMs)).toFixed(0)} ms, body ${median(of.map((r) => r.size)).toFixed(0)} B; ${of.length} openings`,
         );
       }
-    console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${load()}`);
+    console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${loadText()}`);
   } finally {
     await browser.close();
     for (const server of servers) {

@@ -1,4 +1,5 @@
-/** What the start-up benchmarks that repeat a measurement share: their two options and the median of rounds. */
+/** What the benchmarks that repeat a measurement share: their two options, the median of rounds, the load. */
+import { loadavg } from 'node:os';
 
 /** `--no-build` (measure the `dist/` already there) and `--rounds N` (default 5). */
 export function parseBuildAndRounds(
@@ -20,4 +21,11 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/** The machine's load averages over 1, 5 and 15 minutes, for printing beside the figures. */
+export function loadText(): string {
+  return loadavg()
+    .map((n) => n.toFixed(2))
+    .join(', ');
 }

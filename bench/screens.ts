@@ -31,6 +31,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { startServer, type RunningServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT } from './mobileProfile';
+import { median } from './rounds';
 
 const PASSWORD = 'bench-pass-123';
 const args = process.argv.slice(2);
@@ -249,12 +250,6 @@ async function token(server: RunningServer, username: string): Promise<string> {
   if (!body.data?.auth_key) throw new Error(`sign-in of ${username} failed`);
   return body.data.auth_key;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 async function main(): Promise<void> {
   if (!args.includes('--no-build')) {

@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { median } from './rounds';
 
 const PASSWORD = 'bench-pass-123';
 const COUNT = 10_000;
@@ -123,12 +124,6 @@ const PROBE = `
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 `;
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-};
 
 /** Taps the home tile and waits for `marker`: ms to its first frame, the longest task until still, DOM size. */
 async function open(page: Page, tile: string, marker: string) {

@@ -21,14 +21,14 @@
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { CPU_SLOWDOWN, NETWORK, VIEWPORT } from './mobileProfile';
-import { median } from './rounds';
+import { loadText, median } from './rounds';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PASSWORD = 'bench-pass';
@@ -293,11 +293,6 @@ async function open(
   }
 }
 
-const load = () =>
-  loadavg()
-    .map((n) => n.toFixed(2))
-    .join(', ');
-
 async function main(): Promise<void> {
   const builds: Array<{ name: string; dist: string }> = [{ name: 'after', dist: join(ROOT, 'dist') }];
   if (beforeDist) builds.unshift({ name: 'before', dist: resolve(beforeDist) });
@@ -318,7 +313,7 @@ async function main(): Promise<void> {
     });
   }
   const browser = await chromium.launch({ executablePath: chromiumPath, args: [...chromiumArgs] });
-  const loadBefore = load();
+  const loadBefore = loadText();
   const results: Opening[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
@@ -396,7 +391,7 @@ async function main(): Promise<void> {
   console.log(
     'request, bytes, frame, playing: from the tap; own: the first bytes from their request; goal: frame ≤ 1.3 × the first bytes',
   );
-  console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${load()}`);
+  console.log(`load average (1, 5, 15 min): before ${loadBefore}; after ${loadText()}`);
 }
 
 await main();
